@@ -1,0 +1,11 @@
+import type { Feature } from './feature';
+import { accountFeature } from './ops/account';
+import { agencyFeature } from './ops/agency';
+import { coreFeature } from './ops/core';
+import { discoverFeature } from './ops/discover';
+import { mallFeature } from './ops/mall';
+import { pointsFeature } from './ops/points';
+import { tradeFeature } from './ops/trade';
+
+/** In migration and seed order: accounts come before what refers to users. */
+export const FEATURES: Feature[] = [coreFeature, accountFeature, mallFeature, tradeFeature, pointsFeature, discoverFeature, agencyFeature];

@@ -1,0 +1,100 @@
+// HTTP adapter: the mall API, the image server, version.xml and the app itself
+// on one origin.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { decodeForm } from '../src/shell/form';
+import { parseOpPath, type MallServer } from './core';
+import { findPicture } from './pictures';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.xml': 'application/xml; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const MAX_BODY = 1 << 20;
+
+export const APP_VERSION = '20008';
+
+function versionXml(): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((done) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        done(null);
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => done(null));
+  });
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  res.end(body);
+}
+
+/** Serves a file below root; anything that leaves root is not found. */
+function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (rel.includes('\0')) return false;
+  const file = resolve(root, '.' + normalize('/' + rel));
+  if (!file.startsWith(resolve(root))) return false;
+  let target = file;
+  if (existsSync(target) && statSync(target).isDirectory()) target = join(target, 'index.html');
+  if (!existsSync(target) || !statSync(target).isFile()) return false;
+  res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
+  createReadStream(target).pipe(res);
+  return true;
+}
+
+export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+export function createHttp(mall: MallServer, opts: { staticRoot?: string; middleware?: Middleware }): Server {
+  return createHttpServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const op = parseOpPath(url.pathname);
+      if (op) {
+        const body = req.method === 'POST' ? await readBody(req) : '';
+        if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));
+        const pairs = [...Array.from(url.searchParams.entries()), ...decodeForm(body)];
+        const a = mall.handle(op.operation, pairs, op.base);
+        return send(res, a.status, TYPES['.json'], a.body);
+      }
+      if (url.pathname.startsWith('/img/')) {
+        const svg = findPicture(mall.db, decodeURIComponent(url.pathname.slice(5)));
+        if (svg) return send(res, 200, TYPES['.svg'], svg);
+        return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+      }
+      if (url.pathname === '/version.xml') return send(res, 200, TYPES['.xml'], versionXml());
+      if (opts.middleware) return opts.middleware(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'not found'));
+      if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, res)) return;
+      send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    } catch (e) {
+      console.error('[server] request failed:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) send(res, 500, TYPES['.json'], JSON.stringify({ success: false, msg: '服务器错误' }));
+    }
+  });
+}

@@ -1,0 +1,25 @@
+// `npm start`: the built app and the dev mall server on one origin and port.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { createServer } from './core';
+import { createHttp, type Middleware } from './http';
+
+const dev = process.argv.includes('--dev');
+const port = Number(process.env.PORT) || 8080;
+const dbFile = process.env.MALL_DB || resolve('var/mall.db');
+
+const mall = createServer({ file: dbFile });
+let middleware: Middleware | undefined;
+if (dev) {
+  const { createServer: createVite } = await import('vite');
+  const vite = await createVite({ server: { middlewareMode: true }, appType: 'spa' });
+  middleware = vite.middlewares as unknown as Middleware;
+}
+const staticRoot = resolve('dist');
+if (!dev && !existsSync(staticRoot)) {
+  console.error('dist/ is missing: run `npm run build` first (npm start does it for you).');
+  process.exit(1);
+}
+createHttp(mall, { staticRoot, middleware }).listen(port, () => {
+  console.log(`Mall app and dev mall server: http://localhost:${port}/`);
+});

@@ -1,0 +1,37 @@
+// Pictures of the image server: generated SVG cards in the shop's colours with
+// their label on them, for every path the seed data registered.
+import type { DB } from './db';
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function wrapLabel(label: string, per: number): string[] {
+  const chars = Array.from(label);
+  const lines: string[] = [];
+  for (let i = 0; i < chars.length && lines.length < 3; i += per) lines.push(chars.slice(i, i + per).join(''));
+  return lines;
+}
+
+export function pictureSvg(label: string, hue: number, kind: string): string {
+  const wide = kind === 'banner';
+  const w = wide ? 750 : 400;
+  const h = wide ? 300 : 400;
+  const lines = wrapLabel(label, wide ? 12 : 7);
+  const size = wide ? 44 : 38;
+  const top = h / 2 - ((lines.length - 1) * size * 1.3) / 2;
+  const text = lines
+    .map((l, i) => `<text x="${w / 2}" y="${top + i * size * 1.3}" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-weight="600">${esc(l)}</text>`)
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(label)}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,45%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${w * 0.85}" cy="${h * 0.18}" r="${h * 0.28}" fill="#fff" fill-opacity="0.12"/>
+<circle cx="${w * 0.1}" cy="${h * 0.9}" r="${h * 0.22}" fill="#fff" fill-opacity="0.1"/>
+${text}</svg>`;
+}
+
+export function findPicture(db: DB, path: string): string | null {
+  const row = db.prepare('SELECT label, hue, kind FROM pictures WHERE path = ?').get(path) as
+    | { label: string; hue: number; kind: string }
+    | undefined;
+  return row ? pictureSvg(row.label, row.hue, row.kind) : null;
+}

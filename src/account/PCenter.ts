@@ -1,0 +1,2 @@
+// The personal centre (tab 4).
+export const PCenter = {};

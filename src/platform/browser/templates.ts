@@ -1,0 +1,22 @@
+// Page templates fetched from pages/NAME.html next to the start page.
+import type { TemplateLoader } from '../types';
+
+const cache = new Map<string, string>();
+
+export const fetchTemplates: TemplateLoader = {
+  load(name, done) {
+    const hit = cache.get(name);
+    if (hit !== undefined) {
+      queueMicrotask(() => done('success', hit));
+      return;
+    }
+    fetch(`pages/${encodeURIComponent(name)}.html`, { cache: 'no-cache' })
+      .then(async (r) => {
+        if (!r.ok) return done(`error ${r.status}`, '');
+        const html = await r.text();
+        cache.set(name, html);
+        done('success', html);
+      })
+      .catch(() => done('error', ''));
+  },
+};

@@ -1,0 +1,182 @@
+// A scriptable platform for the integration tests: every plug-in records what
+// it was asked and answers as the test has set it up.
+import type { AlipayOrder, MapPoint, Platform, Position, Transport, TransportResult } from '../types';
+
+export type NetMode = 'ok' | 'nonet' | 'timeout' | 'badjson' | { status: number };
+
+export interface FakeControls {
+  /** How the next requests fail (or not). */
+  net: NetMode;
+  storage: Map<string, string>;
+  /** Cipher stand-in: the store keeps the password only behind this function. */
+  credentials: Map<string, string>;
+  ready: boolean;
+  backKey: (() => void) | null;
+  splashHidden: boolean;
+  exited: boolean;
+  alipay: { orders: AlipayOrder[]; outcome: 'ok' | { fail: string } };
+  wechat: { calls: { action: string; args: unknown[] }[]; outcome: Record<string, { ok?: unknown; fail?: unknown }>; listener: ((code: unknown) => void) | null };
+  position: Position | { fail: string };
+  positionRequests: number;
+  /** Set true to hold the position answer until `answerPosition` is called. */
+  holdPosition: boolean;
+  answerPosition: (() => void) | null;
+  maps: MapPoint[];
+  scan: { text: string; cancelled: boolean } | { fail: string };
+  update: 'ok' | 'fail';
+  updateChecks: string[];
+  dialled: string[];
+  yesNo: { asked: string[]; answer: boolean };
+  frames: string[];
+}
+
+export interface FakeOptions {
+  /** Reads pages/NAME.html; null when there is no such template. */
+  readTemplate(name: string): string | null;
+  /** Answers a request in-process: path with query, body. */
+  serve(url: string, body: string): { status: number; body: string };
+}
+
+export function fakePlatform(opts: FakeOptions): { platform: Platform; controls: FakeControls } {
+  const c: FakeControls = {
+    net: 'ok',
+    storage: new Map(),
+    credentials: new Map(),
+    ready: true,
+    backKey: null,
+    splashHidden: false,
+    exited: false,
+    alipay: { orders: [], outcome: 'ok' },
+    wechat: { calls: [], outcome: {}, listener: null },
+    position: { longitude: 112.98, latitude: 28.19, city: '长沙市' },
+    positionRequests: 0,
+    holdPosition: false,
+    answerPosition: null,
+    maps: [],
+    scan: { text: '', cancelled: true },
+    update: 'ok',
+    updateChecks: [],
+    dialled: [],
+    yesNo: { asked: [], answer: true },
+    frames: [],
+  };
+
+  const answer = (url: string, body: string): TransportResult => {
+    const mode = c.net;
+    if (mode === 'nonet') return { kind: 'nonet' };
+    if (mode === 'timeout') return { kind: 'timeout' };
+    if (typeof mode === 'object') return { kind: 'status', status: mode.status };
+    const r = opts.serve(url, body);
+    if (mode === 'badjson') return { kind: 'ok', text: '<html>Bad Gateway</html>' };
+    if (r.status < 200 || r.status >= 300) return { kind: 'status', status: r.status };
+    return { kind: 'ok', text: r.body };
+  };
+
+  const transport: Transport = {
+    post(url, body, sync, done) {
+      if (sync) done(answer(url, body));
+      else setTimeout(() => done(answer(url, body)), 0);
+    },
+  };
+
+  const platform: Platform = {
+    name: 'fake',
+    transport,
+    templates: {
+      load(name, done) {
+        setTimeout(() => {
+          const html = opts.readTemplate(name);
+          if (html === null) done('error', '');
+          else done('success', html);
+        }, 0);
+      },
+    },
+    storage: {
+      getItem: (k) => c.storage.get(k) ?? null,
+      setItem: (k, v) => void c.storage.set(k, String(v)),
+      removeItem: (k) => void c.storage.delete(k),
+    },
+    credentials: {
+      get: async (u) => c.credentials.get(u) ?? null,
+      set: async (u, p) => void c.credentials.set(u, p),
+      remove: async (u) => void c.credentials.delete(u),
+    },
+    bridge: {
+      onDeviceReady(cb) {
+        if (c.ready) setTimeout(cb, 0);
+      },
+      onBackKey(cb) {
+        c.backKey = cb;
+      },
+      hideSplash() {
+        c.splashHidden = true;
+      },
+      exitApp() {
+        c.exited = true;
+      },
+    },
+    payments: {
+      alipay(order, ok, fail) {
+        c.alipay.orders.push(order);
+        setTimeout(() => (c.alipay.outcome === 'ok' ? ok({}) : fail({ result: c.alipay.outcome.fail })), 0);
+      },
+      wechat(action, args, ok, fail) {
+        c.wechat.calls.push({ action, args });
+        if (action === 'callJS') {
+          c.wechat.listener = ok;
+          return;
+        }
+        const o = c.wechat.outcome[action] ?? { ok: action === 'getcode' ? 0 : 'ok' };
+        setTimeout(() => ('fail' in o && o.fail !== undefined ? fail(o.fail) : ok(o.ok)), 0);
+      },
+    },
+    location: {
+      getCurrentPosition(ok, fail) {
+        c.positionRequests++;
+        const reply = () => {
+          const p = c.position;
+          if ('fail' in p) fail(p.fail);
+          else ok(p);
+        };
+        if (c.holdPosition) c.answerPosition = reply;
+        else setTimeout(reply, 0);
+      },
+    },
+    map: {
+      show(el, point) {
+        c.maps.push(point);
+        el.textContent = `${point.name} ${point.longitude},${point.latitude}`;
+      },
+    },
+    scanner: {
+      scan(ok, fail) {
+        const s = c.scan;
+        setTimeout(() => ('fail' in s ? fail(s.fail) : ok(s)), 0);
+      },
+    },
+    updater: {
+      check(ok, fail, url) {
+        c.updateChecks.push(url);
+        setTimeout(() => (c.update === 'ok' ? ok() : fail('unreachable')), 0);
+      },
+    },
+    dialler: { call: (p) => void c.dialled.push(p) },
+    yesNo: {
+      confirm(m, answerFn) {
+        c.yesNo.asked.push(m);
+        setTimeout(() => answerFn(c.yesNo.answer), 0);
+      },
+    },
+    viewer: {
+      frame(url, className) {
+        c.frames.push(url);
+        const f = document.createElement('iframe');
+        f.setAttribute('data-src', url);
+        f.className = className ?? 'page-viewer';
+        f.setAttribute('sandbox', 'allow-scripts');
+        return f;
+      },
+    },
+  };
+  return { platform, controls: c };
+}

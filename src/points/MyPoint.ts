@@ -1,0 +1,5 @@
+// Points balances and recharge.
+export const MyPoint = {
+  refreshPoint(): void {},
+  refreshPostPoint(): void {},
+};

@@ -1,0 +1,422 @@
+// The shell: start sequence, page stack and tabs, the request layer and strips.
+import { platform } from '../platform';
+import type { TransportResult } from '../platform';
+import { Login } from '../account/Login';
+import { DriverSchool } from '../agency/DriverSchool';
+import { CommonFun } from '../device/CommonFun';
+import { City } from '../discover/City';
+import { Shop } from '../discover/Shop';
+import { Home } from '../mall/Home';
+import { MyPoint } from '../points/MyPoint';
+import { MyAddr } from '../trade/MyAddr';
+import { carousel } from './carousel';
+import { Dialog } from './Dialog';
+import { byId, hide, isBlank, isEmptyEl, show } from './dom';
+import { placeTemplate } from './templates';
+import { settings, shared, type PageEntry } from './state';
+
+type TabNo = 1 | 2 | 3 | 4 | 5;
+
+/** The five tab-root containers; coming back to one of them resets the history. */
+export const TAB_ROOTS = [
+  'main_home_mall_index',
+  'main_home_vipmall',
+  'main_home_offline_shopslist',
+  'main_home_aboutme_index',
+  'main_home_vip',
+] as const;
+
+const TAB_CONTAINER: Record<TabNo, string> = {
+  1: 'main_home_mall_index',
+  2: 'main_home_vipmall',
+  3: 'main_home_offline_shopslist',
+  4: 'main_home_aboutme_index',
+  5: 'main_home_vip',
+};
+
+function tabTemplate(tab: TabNo): string {
+  switch (tab) {
+    case 1:
+      return 'mall';
+    case 2:
+      return shared.globalAgencyType === 2 ? 'agencyInfo' : 'driverSchool';
+    case 3:
+      return 'offLineShop';
+    case 4:
+      return 'aboutme';
+    case 5:
+      return 'vip';
+  }
+}
+
+/** What each tab does after its template has been placed. */
+function afterTabPlaced(tab: TabNo): void {
+  switch (tab) {
+    case 1:
+      Home.init();
+      App.resetBanner();
+      break;
+    case 2: {
+      const label = shared.globalAgencyShopLabel;
+      if (isBlank(label)) hide('agencyInfo_autoDefined_section');
+      else {
+        const target = byId('agencyInfo_autoDefinedPage');
+        if (target) target.textContent = label;
+      }
+      App.resetDriverBanner();
+      break;
+    }
+    case 3: {
+      const city = byId('offlineshop_default_city');
+      if (city) city.textContent = City.getDefaultCity();
+      if (settings.APPMODEL === 0) Shop.initShopListScroll();
+      else CommonFun.getCurrLocation();
+      App.resetOfflineShopBanner();
+      break;
+    }
+    case 4:
+      break;
+    case 5:
+      App.resetBanner();
+      break;
+  }
+}
+
+function pageContainers(): HTMLElement[] {
+  const root = byId('app_pages');
+  return root ? (Array.from(root.children) as HTMLElement[]) : [];
+}
+
+function currentScroll(): number {
+  return typeof window.scrollY === 'number' ? window.scrollY : 0;
+}
+
+function scrollWindowTo(y: number): void {
+  try {
+    window.scrollTo(0, y);
+  } catch {
+    /* a window without scrolling (tests) keeps its place */
+  }
+}
+
+/** Carousels that a screen shown again without being rebuilt returns to their first slide. */
+function resetCarouselsOf(id: PageEntry): void {
+  if (id === 'main_home_mall_index') App.resetBanner();
+  else if (id === 'mall_productDetail_area') App.resetProductDetailBanner();
+  else if (id === 'main_home_vipmall') App.resetVipBanner();
+  else if (id === 'main_home_offline_shopslist') App.resetOfflineShopBanner();
+}
+
+let stripTouchAt = 0;
+
+export const App = {
+  isDialogShow: false,
+  failReason: '由于网络原因,获取数据失败!',
+  touchStartX: 0,
+  isTouchMove: false,
+
+  // ---- start-up -------------------------------------------------------
+
+  /** The start sequence; resolves when the remembered sign-in (if any) has been tried. */
+  async initParams(): Promise<void> {
+    App.initDialog();
+    App.changeTab(1);
+    platform().bridge.onDeviceReady(() => App.onDeviceReady());
+    const user = platform().storage.getItem('login_userName');
+    if (user != null && !isBlank(user)) {
+      let pwd: string | null = null;
+      try {
+        pwd = await platform().credentials.get(user);
+      } catch (e) {
+        console.debug('credential store unavailable', e);
+      }
+      Login.relogin(user, pwd ?? '');
+    } else {
+      DriverSchool.getDriverBanner();
+      if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
+    }
+  },
+
+  initDialog(): void {
+    const area = byId('main_system_dialog_area');
+    if (!area) return;
+    placeTemplate(area, 'dialog', (status) => {
+      if (status !== 'success') return;
+      Dialog.closeAddrConfrimDialog();
+      Dialog.closeConfrimDialog();
+      Dialog.closeDelDialog();
+      Dialog.closeProductDescDialog();
+      Dialog.closeCommonConfrimDialog();
+    });
+  },
+
+  onDeviceReady(): void {
+    platform().bridge.onBackKey(() => App.goBack());
+    platform().bridge.hideSplash();
+    CommonFun.pluginsUpdateApp();
+  },
+
+  eixt(): void {
+    platform().bridge.exitApp();
+  },
+
+  setAgencyLabel(label: string): void {
+    const e = byId('index_nav_footer_3');
+    if (e) e.textContent = label;
+  },
+
+  // ---- page stack -----------------------------------------------------
+
+  removeFromStack(): PageEntry | undefined {
+    return shared.pageDomStack.pop();
+  },
+
+  /** Takes the top entry off and puts it straight back; on an empty stack that adds an entry naming no page. */
+  peekTop(): PageEntry {
+    const top = App.removeFromStack() ?? null;
+    shared.pageDomStack.push(top);
+    return top;
+  },
+
+  /** The screen on show, without touching the stack. */
+  topPage(): PageEntry {
+    const s = shared.pageDomStack;
+    return s.length ? s[s.length - 1] : null;
+  },
+
+  isTabRoot(id: PageEntry | undefined): boolean {
+    return !!id && (TAB_ROOTS as readonly string[]).includes(id);
+  },
+
+  openPage(
+    fromPageId: PageEntry | undefined,
+    toPageId: PageEntry | undefined,
+    pageurl: string | null | undefined,
+    reReload?: boolean,
+    cb?: (status: string) => void,
+  ): void {
+    if (toPageId && toPageId !== fromPageId) {
+      shared.pageDomStack.push(toPageId);
+      shared.pageScrollTopOffset.push(currentScroll());
+      pageContainers().forEach((c) => (c.hidden = true));
+      hide('main_app_nav');
+      show('main_system_dialog_area');
+    }
+    if (fromPageId) hide(fromPageId);
+    if (App.isTabRoot(toPageId)) App.mainNavTabShow();
+    else App.mainNavTabHidden();
+
+    if (isBlank(pageurl)) {
+      if (fromPageId) hide(fromPageId);
+      if (toPageId) show(toPageId);
+      App.finish();
+      return;
+    }
+    const target = toPageId ? byId(toPageId) : null;
+    if (toPageId) show(toPageId);
+    if (!target) return;
+    if (isEmptyEl(target)) {
+      placeTemplate(target, pageurl!, cb);
+    } else if (reReload) {
+      target.replaceChildren();
+      placeTemplate(target, pageurl!, cb);
+    } else {
+      Dialog.closeLoaddingDialog();
+      resetCarouselsOf(toPageId!);
+    }
+  },
+
+  /** The standard open: from the top of the stack, filled in `fill` once placed. */
+  open(toPageId: string, pageurl: string, fill?: (container: HTMLElement) => void, reReload = true): void {
+    const from = App.peekTop();
+    App.openPage(from, toPageId, pageurl, reReload, (status) => {
+      const c = byId(toPageId);
+      if (status === 'success' && c) fill?.(c);
+    });
+  },
+
+  finish(): void {
+    const first = shared.pageDomStack.pop();
+    const second = shared.pageDomStack.pop();
+    if (first !== undefined && second !== undefined) {
+      if (second) hide(second);
+      shared.pageDomStack.push(first);
+    } else if (first !== undefined) {
+      shared.pageDomStack.push(first);
+    }
+  },
+
+  goBack(): void {
+    if (App.isDialogShow) {
+      Dialog.closeLoaddingDialog();
+      return;
+    }
+    const stack = shared.pageDomStack;
+    if (stack.length === 1) {
+      Dialog.openSystemExitDialog();
+      return;
+    }
+    const current = stack.pop() ?? null;
+    const back = stack.pop() ?? null;
+    if (App.isTabRoot(back)) {
+      App.mainNavTabShow();
+      stack.length = 0;
+      if (back === 'main_home_mall_index' && !isEmptyEl(byId('mall_notice_list'))) Home.getNoticeList();
+    }
+    if (current === 'main_home_aboutme_addr') {
+      hide(current);
+      MyAddr.goBack();
+      return;
+    }
+    if (back) show(back);
+    if (current) hide(current);
+    stack.push(back);
+    const y = shared.pageScrollTopOffset.pop();
+    if (y !== undefined) scrollWindowTo(y);
+    resetCarouselsOf(back);
+    if (current === 'operate_manual') {
+      byId('operate_manual')
+        ?.querySelectorAll('.video_iframe')
+        .forEach((f) => f.remove());
+    }
+  },
+
+  changeTab(tabID: number, reloadFlag?: boolean): void {
+    const tab = tabID as TabNo;
+    if (!TAB_CONTAINER[tab]) return;
+    for (const n of [1, 2, 3, 4, 5]) {
+      const entry = byId(`footer_nav_${n}`);
+      entry?.classList.toggle('is-active', n === tab);
+      if (n === tab) entry?.setAttribute('aria-current', 'page');
+      else entry?.removeAttribute('aria-current');
+    }
+    let reload = reloadFlag ?? false;
+    const container = TAB_CONTAINER[tab];
+    if (tab === 4) {
+      MyPoint.refreshPoint();
+      MyPoint.refreshPostPoint();
+      const name = byId('aboutme_username');
+      if (!name || isBlank(name.textContent)) reload = true;
+    }
+    const template = tabTemplate(tab);
+    const from = App.peekTop();
+    Dialog.openLoaddingDialog('正在加载中......');
+    App.openPage(from, container, template, reload, (status) => {
+      if (status === 'success') afterTabPlaced(tab);
+      Dialog.closeLoaddingDialog();
+    });
+    if (tab === 1 && !isEmptyEl(byId('mall_notice_list'))) Home.getNoticeList();
+    if (tab === 2 && !isEmptyEl(byId('driverSchool_notice_list'))) DriverSchool.getNoticeList();
+    App.finish();
+  },
+
+  mainNavTabShow: () => show('main_app_nav'),
+  mainNavTabHidden: () => hide('main_app_nav'),
+  subNavTabShow: () => show('main_home_mall_nav'),
+  subNavTabHidden: () => hide('main_home_mall_nav'),
+
+  // ---- carousels ------------------------------------------------------
+
+  resetBanner(): void {
+    carousel('t2')?.toFirst();
+    carousel('t_middel2')?.toFirst();
+  },
+  resetVipBanner(): void {
+    carousel('t_third2')?.toFirst();
+  },
+  resetDriverBanner(): void {
+    carousel('t_third2')?.toFirst();
+  },
+  resetProductDetailBanner(): void {
+    carousel('t_run_productdetail')?.toFirst();
+  },
+  resetOfflineShopBanner(): void {
+    Dialog.closeLoaddingDialog();
+    carousel('t_run_offlineshop')?.toFirst();
+  },
+
+  // ---- requests -------------------------------------------------------
+
+  _ajax(url: string, args: string | null | undefined, async: boolean, _tips: string | null | undefined, cb: (answer: any) => void): void {
+    if (async) Dialog.openLoaddingDialog(_tips ?? '');
+    platform().transport.post(url, args ?? '', !async, (r: TransportResult) => {
+      if (r.kind === 'ok') {
+        let answer: unknown;
+        try {
+          answer = JSON.parse(r.text);
+        } catch {
+          App.requestFailed(async, 'badjson');
+          return;
+        }
+        try {
+          cb(answer);
+        } catch (e) {
+          console.debug(`handling the answer of ${url} failed`, e);
+        }
+        return;
+      }
+      App.requestFailed(async, r.kind);
+    });
+  },
+
+  requestFailed(async: boolean, why: 'badjson' | 'timeout' | 'nonet' | 'status'): void {
+    if (async) Dialog.closeLoaddingDialog();
+    if (why === 'timeout') App.timeOut();
+    else if (why !== 'badjson') App.noNet();
+    Dialog.openCommonConfirmDialog(App.failReason);
+  },
+
+  noNet(): void {
+    App.open('main_home_nonet', 'nonet', () => {
+      App.mainNavTabHidden();
+      App.subNavTabHidden();
+    }, false);
+  },
+
+  timeOut(): void {
+    App.open('main_home_timeout', 'timeout', () => {
+      App.mainNavTabHidden();
+      App.subNavTabHidden();
+    }, false);
+  },
+
+  // ---- strips ---------------------------------------------------------
+
+  initNavScroller(id: string): HTMLElement | null {
+    const e = byId(id);
+    e?.classList.add('nav-scroller');
+    return e;
+  },
+
+  touchStart(_entry: Element | null, touch: { pageX?: number; clientX?: number }): void {
+    App.touchStartX = touch.pageX ?? touch.clientX ?? 0;
+  },
+
+  touchMove(touch: { pageX?: number; clientX?: number }): void {
+    const x = touch.pageX ?? touch.clientX ?? 0;
+    App.isTouchMove = Math.abs(x - App.touchStartX) > 50;
+  },
+
+  /**
+   * Gives a strip entry its three touch handlers; `action` runs on a tap, not
+   * after a sideways swipe. A mouse click (no touch) counts as a tap.
+   */
+  bindStripEntry(entry: HTMLElement, action: () => void): void {
+    entry.addEventListener('touchstart', (ev) => App.touchStart(entry, ev.touches[0] ?? {}), { passive: true });
+    entry.addEventListener('touchmove', (ev) => App.touchMove(ev.touches[0] ?? {}), { passive: true });
+    entry.addEventListener('touchend', () => {
+      stripTouchAt = Date.now();
+      const swipe = App.isTouchMove;
+      App.isTouchMove = false;
+      if (!swipe) action();
+    });
+    entry.addEventListener('click', () => {
+      if (Date.now() - stripTouchAt < 800) return;
+      action();
+    });
+  },
+
+  clearListData(id: string): void {
+    byId(id)?.replaceChildren();
+  },
+};

@@ -1,0 +1,176 @@
+// The dialogs of the `dialog` template: two overlays that share one state (the
+// loading dialog and the common dialog) and popups that each show on their own.
+import { Catalog } from '../mall/Catalog';
+import { ShopCat } from '../trade/ShopCat';
+import { MyAddr } from '../trade/MyAddr';
+import { App } from './App';
+import { byId, isBlank, isEmptyEl } from './dom';
+import { yuanShort } from './money';
+import { imgUrl } from './state';
+import { onTemplate } from './templates';
+
+type Overlay = 'none' | 'loading' | 'common';
+type Action = () => void;
+
+let overlay: Overlay = 'none';
+let okAction: Action | null = null;
+let closeAction: Action | null = null;
+
+function applyOverlay(): void {
+  const loading = byId('open-loading-modal');
+  const common = byId('common_tips_dialog');
+  loading?.classList.toggle('is-open', overlay === 'loading');
+  common?.classList.toggle('is-open', overlay === 'common');
+  loading?.setAttribute('aria-hidden', String(overlay !== 'loading'));
+  common?.setAttribute('aria-hidden', String(overlay !== 'common'));
+}
+
+function popup(id: string, open: boolean): void {
+  const e = byId(id);
+  if (!e) return;
+  e.classList.toggle('is-open', open);
+  e.setAttribute('aria-hidden', String(!open));
+}
+
+/** Which screen opened the catalogue panel: the brand mall when it is on show, else the mall home. */
+function catalogHost(): { strip: string; title: HTMLElement | null } {
+  const top = App.topPage();
+  const vip = top === 'main_home_vip';
+  const screen = byId(vip ? 'main_home_vip' : 'main_home_mall_index');
+  return {
+    strip: vip ? 'main_catalog_vip_wrapper' : 'main_catalog_nav_wrapper',
+    title: screen?.querySelector<HTMLElement>('#main_catalog_nav_open') ?? null,
+  };
+}
+
+export const Dialog = {
+  selectId: 0 as number | string,
+  selectColorName: '',
+
+  /** Current overlay, for tests and the e2e journeys. */
+  overlayState(): Overlay {
+    return overlay;
+  },
+
+  openLoaddingDialog(tips?: string): void {
+    if (App.isDialogShow) return;
+    App.isDialogShow = true;
+    overlay = 'loading';
+    const t = byId('system_loadding_tips');
+    if (t) t.textContent = isBlank(tips) ? '正在拼命加载中...' : `${tips}...`;
+    applyOverlay();
+  },
+
+  closeLoaddingDialog(): void {
+    if (!App.isDialogShow) return;
+    overlay = 'none';
+    App.isDialogShow = false;
+    applyOverlay();
+  },
+
+  openCommonConfirmDialog(msg: string, ok?: Action | null, close?: Action | null): void {
+    Dialog.closeCommonConfrimDialog();
+    App.isDialogShow = true;
+    overlay = 'common';
+    const m = byId('common_tips_msg');
+    if (m) m.textContent = msg == null ? '' : String(msg);
+    okAction = typeof ok === 'function' ? ok : () => Dialog.closeCommonConfrimDialog();
+    closeAction = typeof close === 'function' ? close : () => Dialog.closeCommonConfrimDialog();
+    applyOverlay();
+    byId('common_tips_ok')?.focus({ preventScroll: true });
+  },
+
+  closeCommonConfrimDialog(): void {
+    okAction = null;
+    closeAction = null;
+    overlay = 'none';
+    App.isDialogShow = false;
+    applyOverlay();
+  },
+
+  /** The common dialog's buttons run the actions of the current opening only. */
+  commonOk(): void {
+    okAction?.();
+  },
+  commonClose(): void {
+    closeAction?.();
+  },
+
+  openSystemExitDialog: () => popup('systemExitDialog', true),
+  closeSystemExitDialog: () => popup('systemExitDialog', false),
+  openConfrimDialog: () => popup('confirmDialog', true),
+  closeConfrimDialog: () => popup('confirmDialog', false),
+  addrConfirmDialog: () => popup('addrConfirmDialog', true),
+  closeAddrConfrimDialog: () => popup('addrConfirmDialog', false),
+
+  openDelDialog(addrId: number | string): void {
+    Dialog.selectId = addrId;
+    popup('addrDelDialog', true);
+  },
+  closeDelDialog: () => popup('addrDelDialog', false),
+  /** "删除" of the delete-address dialog. */
+  confirmDelete(): void {
+    MyAddr.deleteAddr(0);
+  },
+
+  openProductDescDialog(productId: number | string): void {
+    Dialog.selectId = productId;
+    popup('productDescDialog', true);
+  },
+  closeProductDescDialog: () => popup('productDescDialog', false),
+  /** "加入购物车" of the variant picker. */
+  addPicked(): void {
+    ShopCat.addToShopCat(2);
+  },
+  /** "去结算" of the added-to-cart dialog. */
+  goToCart(): void {
+    Dialog.closeConfrimDialog();
+    ShopCat.toShopCat();
+  },
+
+  changeProductImgs(index: number, count: number, id: number | string, price: number, name: string, pic: string): void {
+    const img = byId<HTMLImageElement>('productDesc_img');
+    if (img) {
+      img.src = imgUrl(pic) || 'images/default_load.jpg';
+      img.alt = name || '商品规格';
+    }
+    const p = byId('suk_price');
+    if (p) p.textContent = `￥:${yuanShort(price)}`;
+    const hidden = byId<HTMLInputElement>('suk_item_id');
+    if (hidden) hidden.value = String(id);
+    Dialog.selectColorName = name;
+    for (let i = 0; i < count; i++) {
+      const item = byId(`productDesc_item_${i}`);
+      item?.classList.toggle('is-selected', i === index);
+      item?.setAttribute('aria-pressed', String(i === index));
+    }
+  },
+
+  openCatalogDialog(): void {
+    popup('cataloglistDialog', true);
+    const host = catalogHost();
+    const strip = byId(host.strip);
+    if (strip) strip.hidden = true;
+    if (host.title) host.title.hidden = false;
+    if (isEmptyEl(byId('dlg_catalog_list'))) {
+      Catalog.getAllSubCatalog();
+      App.isDialogShow = true;
+    }
+  },
+
+  closeCatalogDialog(): void {
+    App.isDialogShow = false;
+    const host = catalogHost();
+    if (host.title) host.title.hidden = true;
+    const strip = byId(host.strip);
+    if (strip) strip.hidden = false;
+    popup('cataloglistDialog', false);
+  },
+};
+
+onTemplate('dialog', (root) => {
+  // The common dialog's two buttons are wired once; each opening swaps their actions.
+  root.querySelector('#common_tips_ok')?.addEventListener('click', () => Dialog.commonOk());
+  root.querySelector('#common_tips_close')?.addEventListener('click', () => Dialog.commonClose());
+  applyOverlay();
+});

@@ -1,0 +1,74 @@
+// The settings table and the shared state of the app, in one place so that
+// every reader and writer is easy to find.
+
+declare const __MALL_ENV__: Record<string, string>;
+
+/** Build-time deployment values (MALL_* environment variables); empty means "same origin". */
+const env: Record<string, string> = typeof __MALL_ENV__ === 'object' ? __MALL_ENV__ : {};
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function pageOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + '/';
+  return 'http://localhost/';
+}
+
+const host = withSlash(env.MALL_HOST || pageOrigin());
+
+/** Fixed for a build. */
+export const settings = {
+  _host: host,
+  _host_img: withSlash(env.MALL_HOST_IMG || host + 'img/'),
+  _host_qianggou: withSlash(env.MALL_HOST_QIANGGOU || host + 'qg/'),
+  currVersion: 20008,
+  APPMODEL: 1,
+  APP_LOGIN_ENTID: 1001,
+  loadmodel: 1,
+  /** Signing secret of the payment-status report; a deployment sets its own. */
+  primarySecretKey: env.MALL_SECRET_KEY || 'dev-mall-secret-0000-0000-000000000',
+  mapKeyV1: env.MALL_MAP_KEY_V1 || '',
+  mapKeyV2: env.MALL_MAP_KEY_V2 || '',
+  manualVideoUrl: env.MALL_MANUAL_VIDEO_URL || host + 'manual/video.html',
+  drivingTestSite: withSlash(env.MALL_DRIVING_TEST_SITE || host + 'drivetest/'),
+};
+
+export type PageEntry = string | null;
+
+/** Shared run-time state; starts from these values on every start. */
+export const shared = {
+  loginUserID: '-1',
+  globalAgencyID: '-1',
+  globalAgencyType: 1,
+  globalAgencyShopLabel: '',
+  globalAgencyShopURL: '',
+  globalAcceptFlag: 1,
+  userTotalPoint: 0,
+  globalLongitude: 112.921604,
+  globalLatitude: 28.213941,
+  globalCity: '长沙市',
+  globalProductDetailUrl: '',
+  /** The page stack: container ids, or null for an entry that names no page. */
+  pageDomStack: [] as PageEntry[],
+  pageScrollTopOffset: [] as number[],
+};
+
+/** Base of every mall operation: _host + "weishop/mall/" + enterprise id + "/". */
+export function mallBase(base: 'host' | 'qianggou' = 'host'): string {
+  const root = base === 'host' ? settings._host : settings._host_qianggou;
+  return `${root}weishop/mall/${settings.APP_LOGIN_ENTID}/`;
+}
+
+/** Picture address of a path relative to the image server; the first of a ";" list. */
+export function imgUrl(path: string | null | undefined): string {
+  const first = String(path ?? '').split(';')[0].trim();
+  if (!first) return '';
+  if (/^https?:\/\//.test(first)) return first;
+  return settings._host_img + first.replace(/^\//, '');
+}
+
+/** Address of a product's detail record, as every goods list opens it. */
+export function productUrl(productID: string | number): string {
+  return `${mallBase()}getProDetial.do?prodID=${encodeURIComponent(String(productID))}`;
+}

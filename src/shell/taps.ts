@@ -1,0 +1,52 @@
+// Markup names its actions declaratively: data-tap="ShopCat.toShopCat" with an
+// optional data-args JSON array. One delegated listener dispatches them to the
+// registered singletons, so templates carry no inline script.
+
+type Actions = Record<string, unknown>;
+const singletons = new Map<string, Actions>();
+
+export function registerActions(name: string, obj: object): void {
+  singletons.set(name, obj as Actions);
+}
+
+export function runAction(spec: string, args: unknown[] = []): boolean {
+  const [objName, method] = spec.split('.');
+  const target = singletons.get(objName);
+  const fn = target?.[method];
+  if (typeof fn !== 'function') {
+    console.debug(`no action ${spec}`);
+    return false;
+  }
+  (fn as (...a: unknown[]) => unknown).apply(target, args);
+  return true;
+}
+
+function argsOf(e: HTMLElement): unknown[] {
+  const raw = e.dataset.args;
+  if (!raw) return [];
+  try {
+    const v = JSON.parse(raw);
+    return Array.isArray(v) ? v : [v];
+  } catch {
+    return [];
+  }
+}
+
+export function installTapListener(root: Document | HTMLElement = document): void {
+  root.addEventListener('click', (ev) => {
+    const t = (ev.target as Element | null)?.closest?.('[data-tap]') as HTMLElement | null;
+    if (!t || (t as HTMLButtonElement).disabled) return;
+    ev.preventDefault();
+    runAction(t.dataset.tap!, argsOf(t));
+  });
+  // Elements that act as buttons without being <button> answer the keyboard too.
+  root.addEventListener('keydown', (ev) => {
+    const ke = ev as KeyboardEvent;
+    if (ke.key !== 'Enter' && ke.key !== ' ') return;
+    const t = ke.target as HTMLElement | null;
+    if (t && t.getAttribute('role') === 'button' && t.tagName !== 'BUTTON') {
+      ev.preventDefault();
+      t.click();
+    }
+  });
+}

@@ -1,0 +1,34 @@
+// Page templates: static markup in pages/NAME.html. What a template does while
+// it is placed is a function its feature registers here under the template name.
+import { platform } from '../platform';
+import { disposeScreen } from './screens';
+
+type TemplateSteps = (container: HTMLElement) => void;
+const steps = new Map<string, TemplateSteps>();
+
+export function onTemplate(name: string, fn: TemplateSteps): void {
+  steps.set(name, fn);
+}
+
+/**
+ * Replaces the container's content with the template, runs its registered steps,
+ * then calls back with the status ("success" when it worked). A failed load
+ * leaves the container empty. Always finishes after this call has returned.
+ */
+export function placeTemplate(container: HTMLElement, name: string, cb?: (status: string) => void): void {
+  platform().templates.load(name, (status, html) => {
+    disposeScreen(container.id);
+    if (status !== 'success') {
+      container.replaceChildren();
+      cb?.(status);
+      return;
+    }
+    container.innerHTML = html;
+    try {
+      steps.get(name)?.(container);
+    } catch (e) {
+      console.debug(`template ${name} steps failed`, e);
+    }
+    cb?.(status);
+  });
+}

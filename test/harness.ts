@@ -1,0 +1,166 @@
+// Boots the real app (index.html, the start sequence, the page templates) in
+// jsdom against an in-process dev mall server, with fake timers.
+import { readFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { createServer, parseOpPath, type MallServer, type Override } from '../server/core';
+import type { FakeControls, NetMode } from '../src/platform/fake';
+
+const ROOT = resolve(__dirname, '..');
+const INDEX = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
+
+function indexBody(): string {
+  const m = /<body[^>]*>([\s\S]*)<\/body>/.exec(INDEX);
+  return (m ? m[1] : '').replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
+function readTemplate(name: string): string | null {
+  if (!/^[A-Za-z0-9_]+$/.test(name)) return null;
+  const f = resolve(ROOT, 'pages', `${name}.html`);
+  return existsSync(f) ? readFileSync(f, 'utf8') : null;
+}
+
+export interface BootOptions {
+  /** Stored keys before the start ("login_userName", "defaultCity", ...). */
+  storage?: Record<string, string>;
+  /** Remembered passwords by user. */
+  credentials?: Record<string, string>;
+  /** A server to use (for example one a test has changed); a fresh seeded one otherwise. */
+  server?: MallServer;
+  /** Runs after the platform exists and before the start sequence. */
+  before?: (h: { controls: FakeControls; server: MallServer; state: typeof import('../src/shell/state') }) => void;
+  /** Leave the device-ready event unreported. */
+  notReady?: boolean;
+}
+
+export async function boot(opts: BootOptions = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.resetModules();
+  document.head.innerHTML = '';
+  document.body.innerHTML = indexBody();
+
+  const server = opts.server ?? createServer({ quiet: true });
+  const [{ fakePlatform }, { setPlatform }, start, singletons, state, dialog, screens] = await Promise.all([
+    import('../src/platform/fake'),
+    import('../src/platform'),
+    import('../src/start'),
+    import('../src/singletons'),
+    import('../src/shell/state'),
+    import('../src/shell/Dialog'),
+    import('../src/shell/screens'),
+  ]);
+
+  const { platform, controls } = fakePlatform({
+    readTemplate,
+    serve(url, body) {
+      const u = new URL(url);
+      const op = parseOpPath(u.pathname);
+      if (!op) return { status: 404, body: 'not found' };
+      const pairs: [string, string][] = Array.from(u.searchParams.entries());
+      const bodyPairs = body ? (new URLSearchParams(body) as unknown as Iterable<[string, string]>) : [];
+      return server.handle(op.operation, [...pairs, ...bodyPairs], op.base);
+    },
+  });
+  for (const [k, v] of Object.entries(opts.storage ?? {})) controls.storage.set(k, v);
+  for (const [k, v] of Object.entries(opts.credentials ?? {})) controls.credentials.set(k, v);
+  controls.ready = !opts.notReady;
+  setPlatform(platform);
+  opts.before?.({ controls, server, state });
+
+  const h = {
+    server,
+    controls,
+    state,
+    shared: state.shared,
+    settings: state.settings,
+    ...singletons.SINGLETONS,
+    Dialog: dialog.Dialog,
+    screens,
+
+    /** Lets template loads, asynchronous answers and timers due by now run. */
+    async settle(rounds = 6): Promise<void> {
+      for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+    },
+    async tick(ms: number): Promise<void> {
+      await vi.advanceTimersByTimeAsync(ms);
+      await h.settle();
+    },
+    $(sel: string): HTMLElement | null {
+      return document.querySelector<HTMLElement>(sel.startsWith('#') || /[ .[:>]/.test(sel) ? sel : `#${sel}`);
+    },
+    $$(sel: string): HTMLElement[] {
+      return Array.from(document.querySelectorAll<HTMLElement>(sel));
+    },
+    text(sel: string): string {
+      return (h.$(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    },
+    /** True when the element and all its ancestors are shown. */
+    visible(sel: string): boolean {
+      let e: HTMLElement | null = h.$(sel);
+      if (!e) return false;
+      while (e) {
+        if (e.hidden) return false;
+        e = e.parentElement;
+      }
+      return true;
+    },
+    async tap(target: string | Element): Promise<void> {
+      const e = typeof target === 'string' ? h.$(target) : target;
+      if (!e) throw new Error(`nothing to tap at ${String(target)}`);
+      (e as HTMLElement).click();
+      await h.settle();
+    },
+    async type(sel: string, value: string): Promise<void> {
+      const e = h.$(sel) as HTMLInputElement | null;
+      if (!e) throw new Error(`no field ${sel}`);
+      e.value = value;
+      e.dispatchEvent(new Event('input', { bubbles: true }));
+      e.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    /** Presses the hardware back key (the shell's back step once the device is ready). */
+    async back(): Promise<void> {
+      if (controls.backKey) controls.backKey();
+      else singletons.SINGLETONS.App.goBack();
+      await h.settle();
+    },
+    /** Which overlay is shown and the common dialog's message. */
+    dialog() {
+      return {
+        overlay: dialog.Dialog.overlayState(),
+        message: h.text('#common_tips_msg'),
+        loading: h.text('#system_loadding_tips'),
+      };
+    },
+    popupOpen(id: string): boolean {
+      return !!h.$(id)?.classList.contains('is-open');
+    },
+    stack(): (string | null)[] {
+      return [...state.shared.pageDomStack];
+    },
+    /** Requests the app sent, optionally of one operation. */
+    requests(operation?: string) {
+      return server.log.filter((r) => !operation || r.operation === operation);
+    },
+    clearLog(): void {
+      server.log.length = 0;
+    },
+    override(operation: string, o: Override | null): void {
+      server.override(operation, o);
+    },
+    net(mode: NetMode): void {
+      controls.net = mode;
+    },
+    async okDialog(): Promise<void> {
+      await h.tap('#common_tips_ok');
+    },
+    async closeDialog(): Promise<void> {
+      await h.tap('#common_tips_close');
+    },
+  };
+
+  await start.startApp();
+  await h.settle();
+  return h;
+}
+
+export type Harness = Awaited<ReturnType<typeof boot>>;

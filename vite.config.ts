@@ -1,0 +1,70 @@
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// Deployment values are read at build time; unset, the app talks to its own origin.
+const MALL_KEYS = [
+  'MALL_HOST',
+  'MALL_HOST_IMG',
+  'MALL_HOST_QIANGGOU',
+  'MALL_SECRET_KEY',
+  'MALL_MAP_KEY_V1',
+  'MALL_MAP_KEY_V2',
+  'MALL_MANUAL_VIDEO_URL',
+  'MALL_DRIVING_TEST_SITE',
+] as const;
+
+const mallEnv: Record<string, string> = {};
+for (const k of MALL_KEYS) if (process.env[k]) mallEnv[k] = process.env[k]!;
+
+function origins(...urls: (string | undefined)[]): string {
+  return urls
+    .filter((u): u is string => !!u)
+    .map((u) => {
+      try {
+        return new URL(u).origin;
+      } catch {
+        return '';
+      }
+    })
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** A strict policy: no inline script; servers other than our own only where a setting names them. */
+function csp(): string {
+  const servers = origins(mallEnv.MALL_HOST, mallEnv.MALL_HOST_IMG, mallEnv.MALL_HOST_QIANGGOU);
+  const maps = mallEnv.MALL_MAP_KEY_V1 || mallEnv.MALL_MAP_KEY_V2 ? ' https://api.map.baidu.com https://*.bdimg.com https://*.bdstatic.com' : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${maps}`,
+    `style-src 'self' 'unsafe-inline'${maps}`,
+    `img-src 'self' data: blob: ${servers}${maps} https: http:`.trim(),
+    `connect-src 'self' ${servers}${maps}`.trim(),
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+const mallPages = (): Plugin => ({
+  name: 'mall-pages',
+  transformIndexHtml: (html) => html.replace('%MALL_CSP%', csp()),
+  // Page templates are fetched at run time from pages/NAME.html.
+  closeBundle() {
+    cpSync(resolve('pages'), resolve('dist/pages'), { recursive: true });
+  },
+});
+
+export default defineConfig({
+  base: './',
+  define: { __MALL_ENV__: JSON.stringify(mallEnv) },
+  plugins: [mallPages()],
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', sourcemap: false },
+  test: {
+    environment: 'jsdom',
+    include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    pool: 'threads',
+  },
+});
