@@ -4,8 +4,9 @@ import { agencyFeature } from './ops/agency';
 import { coreFeature } from './ops/core';
 import { discoverFeature } from './ops/discover';
 import { mallFeature } from './ops/mall';
+import { productFeature } from './ops/product';
 import { pointsFeature } from './ops/points';
 import { tradeFeature } from './ops/trade';
 
 /** In migration and seed order: accounts come before what refers to users. */
-export const FEATURES: Feature[] = [coreFeature, accountFeature, mallFeature, tradeFeature, pointsFeature, discoverFeature, agencyFeature];
+export const FEATURES: Feature[] = [coreFeature, accountFeature, mallFeature, productFeature, tradeFeature, pointsFeature, discoverFeature, agencyFeature];

@@ -8,6 +8,9 @@ import { City } from './discover/City';
 import { Shop } from './discover/Shop';
 import { Catalog } from './mall/Catalog';
 import { Home } from './mall/Home';
+import { Activity } from './mall/Activity';
+import { MyStore } from './mall/MyStore';
+import { Vip } from './mall/Vip';
 import { MyPoint } from './points/MyPoint';
 import { App } from './shell/App';
 import { Dialog } from './shell/Dialog';
@@ -25,6 +28,9 @@ export const SINGLETONS = {
   PCenter,
   Home,
   Catalog,
+  MyStore,
+  Vip,
+  Activity,
   ShopCat,
   MyAddr,
   Pay,

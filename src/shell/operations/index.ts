@@ -4,12 +4,14 @@ import { accountOps } from './account';
 import { agencyOps } from './agency';
 import { discoverOps } from './discover';
 import { mallOps } from './mall';
+import { productOps } from './product';
 import { pointsOps } from './points';
 import { tradeOps } from './trade';
 
 export const OPS = {
   ...accountOps,
   ...mallOps,
+  ...productOps,
   ...tradeOps,
   ...pointsOps,
   ...discoverOps,

@@ -1,0 +1,2 @@
+// Activities of the mall home.
+export const Activity = {};

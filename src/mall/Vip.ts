@@ -1,0 +1,2 @@
+// The brand mall (tab 5).
+export const Vip = {};

@@ -1,0 +1,2 @@
+// The search page and the goods list.
+export const search = {};
