@@ -71,7 +71,7 @@ function serveStatic(root: string, pathname: string, res: ServerResponse): boole
 
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
-export function createHttp(mall: MallServer, opts: { staticRoot?: string; middleware?: Middleware }): Server {
+export function createHttp(mall: MallServer, opts: { staticRoot?: string; pagesRoot?: string; middleware?: Middleware }): Server {
   return createHttpServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -89,6 +89,8 @@ export function createHttp(mall: MallServer, opts: { staticRoot?: string; middle
         return send(res, 404, 'text/plain; charset=utf-8', 'not found');
       }
       if (url.pathname === '/version.xml') return send(res, 200, TYPES['.xml'], versionXml());
+      // Page templates are plain files, never transformed.
+      if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res)) return;
       if (opts.middleware) return opts.middleware(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'not found'));
       if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, res)) return;
       send(res, 404, 'text/plain; charset=utf-8', 'not found');

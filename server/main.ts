@@ -12,7 +12,7 @@ const mall = createServer({ file: dbFile });
 let middleware: Middleware | undefined;
 if (dev) {
   const { createServer: createVite } = await import('vite');
-  const vite = await createVite({ server: { middlewareMode: true }, appType: 'spa' });
+  const vite = await createVite({ server: { middlewareMode: true, hmr: false }, appType: 'spa' });
   middleware = vite.middlewares as unknown as Middleware;
 }
 const staticRoot = resolve('dist');
@@ -20,6 +20,6 @@ if (!dev && !existsSync(staticRoot)) {
   console.error('dist/ is missing: run `npm run build` first (npm start does it for you).');
   process.exit(1);
 }
-createHttp(mall, { staticRoot, middleware }).listen(port, () => {
+createHttp(mall, { staticRoot, middleware, pagesRoot: dev ? resolve('pages') : undefined }).listen(port, () => {
   console.log(`Mall app and dev mall server: http://localhost:${port}/`);
 });
