@@ -50,6 +50,15 @@ function csp(): string {
 const mallPages = (): Plugin => ({
   name: 'mall-pages',
   transformIndexHtml: (html) => html.replace('%MALL_CSP%', csp()),
+  // The app may be served from a sub-path or from files on the phone: the
+  // built CSS sits in assets/, so its pictures are one level up.
+  generateBundle(_opts, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+        file.source = file.source.replace(/url\((['"]?)\/images\//g, 'url($1../images/');
+      }
+    }
+  },
   // Page templates are fetched at run time from pages/NAME.html.
   closeBundle() {
     cpSync(resolve('pages'), resolve('dist/pages'), { recursive: true });

@@ -71,8 +71,17 @@ function serveStatic(root: string, pathname: string, res: ServerResponse): boole
 
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
 
-export function createHttp(mall: MallServer, opts: { staticRoot?: string; pagesRoot?: string; middleware?: Middleware }): Server {
+export interface HttpOptions {
+  staticRoot?: string;
+  pagesRoot?: string;
+  middleware?: Middleware;
+  /** When it answers true the connection is dropped unanswered, as by an unreachable server. */
+  refuse?: (req: IncomingMessage) => boolean;
+}
+
+export function createHttp(mall: MallServer, opts: HttpOptions): Server {
   return createHttpServer(async (req, res) => {
+    if (opts.refuse?.(req)) return void req.socket.destroy();
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const op = parseOpPath(url.pathname);

@@ -77,9 +77,12 @@ export async function boot(opts: BootOptions = {}) {
     Dialog: dialog.Dialog,
     screens,
 
-    /** Lets template loads, asynchronous answers and timers due by now run. */
-    async settle(rounds = 6): Promise<void> {
-      for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+    /**
+     * Lets template loads and asynchronous answers run. The fake clock gives a
+     * zero-delay timer set from inside another timer 1 ms, so each round moves 1 ms.
+     */
+    async settle(rounds = 8): Promise<void> {
+      for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(1);
     },
     async tick(ms: number): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms);

@@ -1,2 +1,111 @@
-// Favourites.
-export const MyStore = {};
+// Favourites: the kept state of the product on show, and the favourites list.
+import { Login } from '../account/Login';
+import { call } from '../shell/api';
+import { App } from '../shell/App';
+import { Dialog } from '../shell/Dialog';
+import { byId, el, valueOf } from '../shell/dom';
+import { yuan2 } from '../shell/money';
+import type { StowRecord } from '../shell/operations/product';
+import { imgUrl, mallBase, productUrl, shared } from '../shell/state';
+import { Home } from './Home';
+
+const PLACEHOLDER = 'images/default_load.jpg';
+
+function closeLoading(): void {
+  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
+}
+
+/** Shows which of the two favourite buttons matches the state. */
+function showStowed(kept: boolean): void {
+  const on = byId('goods_stowed');
+  const off = byId('goods_notstowed');
+  if (on) on.hidden = !kept;
+  if (off) off.hidden = kept;
+}
+
+/** Opens the login screen, once the login feature provides it. */
+function toLogin(): void {
+  const login = Login as { toLogin?: () => void };
+  if (typeof login.toLogin === 'function') login.toLogin();
+  else console.debug('login screen unavailable');
+}
+
+/** The mall server's own home page, opened outside the app's window. */
+function openServerHome(): void {
+  window.open(`${mallBase()}home`, '_blank', 'noopener,noreferrer');
+}
+
+function stowRow(r: StowRecord): HTMLElement {
+  const name = String(r.productName ?? '');
+  const row = el(
+    'li',
+    { class: 'stow-row', role: 'button', tabindex: 0 },
+    el('img', { class: 'stow-img', src: imgUrl(r.images) || PLACEHOLDER, alt: name, width: 88, height: 88 }),
+    el(
+      'div',
+      { class: 'stow-info' },
+      el('p', { class: 'stow-name', text: name }),
+      el(
+        'p',
+        { class: 'stow-prices' },
+        el('span', { class: 'price' }, el('small', {}, '￥'), yuan2(r.discPrice)),
+        el('del', { class: 'stow-listprice' }, `￥${yuan2(r.price)}`),
+      ),
+    ),
+  );
+  row.addEventListener('click', () => Home.toProductDetail(productUrl(r.productID)));
+  return row;
+}
+
+export const MyStore = {
+  /** Asks whether the user keeps the product and shows the matching button. */
+  isStowed(productID: number | string): void {
+    call('isStowed', { productID, userID: shared.loginUserID }, (a) => {
+      showStowed(!!(a && a.success === true));
+      closeLoading();
+    });
+  },
+
+  /** Keeps (1) or drops (0) the product on show. */
+  changeStow(status: number): void {
+    const keep = Number(status) === 1;
+    call(
+      'addToStow',
+      { type: keep ? 1 : 0, productID: valueOf('mall_productDetail_productID'), userID: shared.loginUserID },
+      (a) => {
+        if (a && a.success === true) {
+          showStowed(keep);
+          Dialog.closeLoaddingDialog();
+        } else Dialog.openCommonConfirmDialog('操作出现错误，请稍后再试!');
+      },
+      { tips: keep ? '收藏中......' : '取消收藏......' },
+    );
+  },
+
+  /** Opens the favourites list; asks for a login first when nobody is signed in. */
+  toStow(): void {
+    if (!Login.isLogin()) {
+      Dialog.openCommonConfirmDialog('未登录用户,是否登陆?', () => {
+        Dialog.closeCommonConfrimDialog();
+        toLogin();
+      });
+      return;
+    }
+    App.open('main_home_aboutme_stow', 'stowList', () => MyStore.getStowList());
+  },
+
+  getStowList(): void {
+    call('getMyStow', { userID: shared.loginUserID }, (list) => {
+      const box = byId('stowList_list');
+      if (box) {
+        const rows = Array.isArray(list) ? list : [];
+        if (rows.length === 0) {
+          const go = el('button', { type: 'button', class: 'stow-empty-link', text: '收藏夹中空空如也，去挑选......' });
+          go.addEventListener('click', openServerHome);
+          box.replaceChildren(el('li', { class: 'empty-state stow-empty' }, el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }), go));
+        } else box.replaceChildren(...rows.map(stowRow));
+      }
+      closeLoading();
+    });
+  },
+};

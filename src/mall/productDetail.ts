@@ -1,11 +1,108 @@
-// The product detail screen.
+// The product detail screen: the product's pictures in a carousel, its prices,
+// description and introduction pictures, with the favourite and cart actions.
+import DOMPurify from 'dompurify';
 import { App } from '../shell/App';
-import { shared } from '../shell/state';
+import { startStepping } from '../shell/carousel';
+import { Dialog } from '../shell/Dialog';
+import { byId, el, hide, setText, show } from '../shell/dom';
+import { lazyLoad } from '../shell/lazy';
+import { usablePoints, yuan2 } from '../shell/money';
+import type { ProductRecord } from '../shell/operations/product';
+import { imgUrl, shared } from '../shell/state';
+import { onTemplate } from '../shell/templates';
+import { MyStore } from './MyStore';
+import { ShopCat } from '../trade/ShopCat';
+import { Home } from './Home';
+
+const PLACEHOLDER = 'images/default_load.jpg';
+
+function paths(list: unknown): string[] {
+  return String(list ?? '')
+    .split(';')
+    .map((p) => p.trim())
+    .filter(Boolean);
+}
+
+/** Closes the loading dialog only; a message the common dialog shows stays. */
+function closeLoading(): void {
+  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
+}
+
+function fillSlides(name: string, images: string[]): void {
+  const slides = byId('slider_productdetail');
+  const dots = byId('pagenavi_productdetail');
+  if (!slides || !dots) return;
+  slides.replaceChildren(
+    ...images.map((p, i) =>
+      el('li', { class: 'pd-slide' }, el('img', { src: imgUrl(p), alt: `${name} 图${i + 1}`, width: 750, height: 750, draggable: 'false' })),
+    ),
+  );
+  dots.replaceChildren(...images.map((_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1))));
+  dots.hidden = images.length < 2;
+}
+
+/** Formatted description: sanitised, and its links open outside the app's window. */
+function fillDescs(html: unknown): void {
+  const box = byId('productDetail_descs');
+  if (!box) return;
+  box.innerHTML = DOMPurify.sanitize(String(html ?? ''));
+  box.querySelectorAll('a').forEach((a) => {
+    a.setAttribute('target', '_blank');
+    a.setAttribute('rel', 'noopener noreferrer');
+  });
+  box.querySelectorAll('img').forEach((img) => {
+    if (!img.getAttribute('alt')) img.setAttribute('alt', '');
+  });
+}
+
+function fillIntroduce(name: string, images: string[]): void {
+  byId('productDetail_introduce')?.replaceChildren(
+    ...images.map((p, i) => el('img', { 'data-src': imgUrl(p), alt: `${name} 介绍图${i + 1}`, class: 'pd-intro-img', width: 750, height: 750 })),
+  );
+}
+
+function fill(p: ProductRecord | null): void {
+  if (!p || typeof p !== 'object' || p.productID == null) {
+    // A product that is gone: the screen stays usable with its header and back button.
+    hide('productDetail_body');
+    hide('productDetail_actionbar');
+    show('productDetail_missing');
+    return;
+  }
+  const name = String(p.productName ?? '');
+  const id = byId<HTMLInputElement>('mall_productDetail_productID');
+  if (id) id.value = String(p.productID);
+  fillSlides(name, paths(p.images));
+  setText('productDetail_name', name);
+  setText('productDetail_price', yuan2(p.discPrice));
+  setText('productDetail_points', usablePoints(p));
+  setText('productDetail_listprice', yuan2(p.price));
+  setText('productDetail_salecount', Number(p.saleCount) || 0);
+  fillDescs(p.descs);
+  fillIntroduce(name, paths(p.introduceImgs));
+  MyStore.isStowed(p.productID);
+  ShopCat.getShopCatCount();
+}
 
 export const productDetail = {
   /** Opens the product detail screen for a product URL. */
   toProductDetail(url: string): void {
+    Dialog.openLoaddingDialog('加载中......');
     shared.globalProductDetailUrl = url;
-    App.open('mall_productDetail_area', 'productDetail');
+    App.open('mall_productDetail_area', 'productDetail', (c) => {
+      App.mainNavTabHidden();
+      lazyLoad(c.querySelector('#productDetail_introduce'), { placeholder: PLACEHOLDER });
+      closeLoading();
+    });
+  },
+
+  /** Fetches the product synchronously, so the slides are in place when the carousel starts. */
+  getProductDetail(url: string): void {
+    App._ajax(url, '', false, '', (p: ProductRecord | null) => fill(p));
   },
 };
+
+onTemplate('productDetail', () => {
+  Home.getProductDetail(shared.globalProductDetailUrl);
+  startStepping('t_run_productdetail', 'slider_productdetail', 'pagenavi_productdetail');
+});

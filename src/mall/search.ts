@@ -1,2 +1,150 @@
-// The search page and the goods list.
-export const search = {};
+// The search page (keyword field and hot words) and the goods list that every
+// search condition opens. The conditions are fields of `Home`, set by each opener.
+import { call } from '../shell/api';
+import { App } from '../shell/App';
+import { Dialog } from '../shell/Dialog';
+import { byId, el, isBlank } from '../shell/dom';
+import { lazyLoad } from '../shell/lazy';
+import { usablePoints, yuanShort } from '../shell/money';
+import type { GoodsRecord } from '../shell/operations/product';
+import { imgUrl, productUrl, shared } from '../shell/state';
+import { onTemplate } from '../shell/templates';
+import { Home } from './Home';
+
+const PLACEHOLDER = 'images/default_load.jpg';
+const KEYWORD_FIELD = 'searchPage_keywords';
+
+type Origin = 'home' | 'vip' | 'keywords';
+
+function closeLoading(): void {
+  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
+}
+
+function goodsCard(g: GoodsRecord): HTMLElement {
+  const name = String(g.productName ?? '');
+  const card = el(
+    'div',
+    { class: 'goods-card', role: 'button', tabindex: 0 },
+    el('div', { class: 'goods-card-pic' }, el('img', { 'data-src': imgUrl(g.images), alt: name, width: 400, height: 400 })),
+    el('p', { class: 'goods-card-name', text: name }),
+    el('p', { class: 'goods-card-points' }, `可抵兑币:${usablePoints(g)}`),
+    el(
+      'p',
+      { class: 'goods-card-foot' },
+      el('span', { class: 'price' }, el('small', {}, '￥'), yuanShort(g.discPrice)),
+      el('span', { class: 'goods-card-sold' }, `已售:${Number(g.saleCount) || 0}件`),
+    ),
+  );
+  card.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
+  return card;
+}
+
+function fillGoods(list: unknown): void {
+  App.clearListData('goodsList_goods_list');
+  const box = byId('goodsList_goods_list');
+  if (!box) return;
+  const goods = (Array.isArray(list) ? list : []) as GoodsRecord[];
+  const rows: HTMLElement[] = [];
+  for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(goodsCard)));
+  box.replaceChildren(...rows);
+  const empty = byId('goodsList_empty');
+  if (empty) empty.hidden = goods.length > 0;
+  lazyLoad(box, { placeholder: PLACEHOLDER, margin: 400, fade: true });
+}
+
+function fillHotWords(list: unknown): void {
+  const box = byId('searchPage_hotwords');
+  if (!box) return;
+  const words = Array.isArray(list) ? list : [];
+  box.replaceChildren(
+    ...words.map((w: { words?: unknown }, i) => {
+      const word = String(w?.words ?? '');
+      const chip = el('button', { type: 'button', class: i < 3 ? 'chip hot-chip is-hot' : 'chip hot-chip', text: word });
+      chip.addEventListener('click', () => Home.searchByHistoryKeyWorks(word));
+      return chip;
+    }),
+  );
+  if (words.length === 0) box.replaceChildren(el('p', { class: 'hot-empty', text: '暂无热门搜索' }));
+}
+
+export const search = {
+  searchKeyWords: '',
+  searchCatalogID: 0 as number | string,
+  searchCatalogName: '' as string | number,
+  showCatalogType: 0 as number | string,
+  searchPriceArea: 1,
+  /** 0 public mall, 1 brand mall, "" both. */
+  isVip: 0 as number | string,
+
+  toSearchPage(): void {
+    App.open('main_home_search_searchpage', 'searchPage', () => {
+      App.mainNavTabHidden();
+      Home.getHotSearch();
+    });
+  },
+
+  getHotSearch(): void {
+    call('getHotSerchWordsList', { userID: shared.loginUserID }, (list) => {
+      fillHotWords(list);
+      closeLoading();
+    });
+  },
+
+  searchByHistoryKeyWorks(word: string): void {
+    const field = byId<HTMLInputElement>(KEYWORD_FIELD);
+    if (field) field.value = word;
+    Home.toSearch(1, 'keywords');
+  },
+
+  /** Completes the search conditions for the origin and opens the goods list. */
+  toSearch(_type: number, origin: Origin): void {
+    if (origin === 'home' || origin === 'vip') {
+      Home.isVip = origin === 'vip' ? 1 : 0;
+      Home.searchPriceArea = 1;
+      Home.searchKeyWords = '';
+    } else {
+      Home.isVip = '';
+      Home.showCatalogType = 0;
+      Home.searchCatalogID = 0;
+      Home.searchCatalogName = 0;
+      Home.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
+    }
+    App.open('main_home_mall_goodslist', 'goodsList', () => {
+      App.mainNavTabHidden();
+      Home.search();
+    });
+  },
+
+  search(): void {
+    call(
+      'search',
+      {
+        title: Home.searchKeyWords,
+        catalogID: Home.searchCatalogID,
+        catalogName: Home.searchCatalogName,
+        showCatalogType: Home.showCatalogType,
+        price: Home.searchPriceArea,
+        isVip: Home.isVip,
+      },
+      (list) => {
+        fillGoods(list);
+        closeLoading();
+      },
+    );
+    if (!isBlank(Home.searchKeyWords)) Home.addSearchHistory(Home.searchKeyWords);
+  },
+
+  /** Records the keywords as the user's search history; the answer is not used. */
+  addSearchHistory(keywords: string): void {
+    call('addSearchHistory', { userID: shared.loginUserID, keywords }, () => {});
+  },
+};
+
+onTemplate('searchPage', (root) => {
+  const form = root.querySelector<HTMLFormElement>('#searchPage_form');
+  form?.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    Home.toSearch(1, 'keywords');
+  });
+});
+

@@ -1,0 +1,210 @@
+// Journeys in a real Chromium against the built app (dist/) and a fresh dev
+// mall server on a free loopback port.
+//
+//   import { journeys, startApp } from './support';
+//
+//   journeys('the mall home', () => {
+//     it('shows hot goods', async () => {
+//       const app = await startApp();          // opens the app in a phone page
+//       await app.page.locator('#mall_hot_goods > *').first().waitFor();
+//       app.expectNoErrors();                   // no console errors, no page errors
+//       await app.close();
+//     });
+//   });
+//
+// `journeys(name, fn)` is `describe` that runs only where a Chromium is found
+// (PATH: chromium, chromium-browser, google-chrome; or CHROMIUM_PATH). Elsewhere
+// it skips with a notice; under CI=true a missing browser fails.
+//
+// `startApp(opts?)` gives an `App`:
+//   page     the playwright Page (390×844, touch, zh-CN); `page.tap(sel)` taps
+//   url      the app's address ("http://127.0.0.1:PORT/")
+//   mall     the MallServer: `mall.ctx.outbox` (SMS codes), `mall.log`, `mall.override(op, o)`
+//   http     the node http.Server
+//   setApiDown(down)  true: every mall API request (…/weishop/…) has its connection
+//                     dropped, so the app sees no connection; false: back to normal
+//   errors()          console errors and page errors so far (failed API requests
+//                     while the API is down are left out)
+//   expectNoErrors()  fails the test with those errors when there are any
+//   shot(name)        screenshot to e2e/shots/NAME.png
+//   close()           closes the page and stops the server
+// Options: `storage` (localStorage keys set before the app starts), `server`
+// (a MallServer to use instead of a fresh seeded one).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createServer, parseOpPath, type MallServer } from '../server/core';
+import { createHttp } from '../server/http';
+
+const ROOT = resolve(__dirname, '..');
+const DIST = resolve(ROOT, 'dist');
+const SHOTS = resolve(ROOT, 'e2e/shots');
+
+export const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first known name on PATH. */
+export function findChromium(): string | null {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return existsSync(env) ? env : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+const inCI = process.env.CI === 'true' || process.env.CI === '1';
+
+let noticeShown = false;
+
+/** `describe` for journeys: skipped with a notice when no Chromium is found, failing under CI. */
+export function journeys(name: string, fn: () => void): void {
+  if (!chromiumPath) {
+    if (inCI) {
+      describe(name, () => {
+        it('finds a Chromium to run in', () => {
+          throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH.');
+        });
+      });
+      return;
+    }
+    if (!noticeShown) {
+      noticeShown = true;
+      console.log('[e2e] No Chromium found (PATH or CHROMIUM_PATH): the journeys are skipped.');
+    }
+    describe.skip(name, fn);
+    return;
+  }
+  describe(name, () => {
+    afterAll(closeBrowser);
+    fn();
+  });
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** The one browser of this test file, launched on first use. */
+export function launchBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath ?? undefined, args: LAUNCH_ARGS });
+  return browser;
+}
+
+async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  if (b) await (await b).close();
+}
+
+/** A fresh phone-sized page with its own storage. */
+export async function newPhonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.newContext(PHONE);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  mall: MallServer;
+  http: Server;
+  setApiDown(down: boolean): void;
+  errors(): string[];
+  expectNoErrors(): void;
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  storage?: Record<string, string>;
+  server?: MallServer;
+}
+
+/** Serves dist/ and a mall server on a free loopback port; `refuse` drops a request unanswered. */
+export async function serveDist(mall: MallServer, refuse?: (pathname: string) => boolean): Promise<{ http: Server; url: string }> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first.');
+  const http = createHttp(mall, {
+    staticRoot: DIST,
+    refuse: refuse ? (req) => refuse(new URL(req.url ?? '/', 'http://localhost').pathname) : undefined,
+  });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  const { port } = http.address() as AddressInfo;
+  return { http, url: `http://127.0.0.1:${port}/` };
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<App> {
+  const mall = opts.server ?? createServer({ quiet: true });
+  let apiDown = false;
+  let dropped = 0;
+  const { http, url } = await serveDist(mall, (pathname) => {
+    const refuse = apiDown && parseOpPath(pathname) !== null;
+    if (refuse) dropped++;
+    return refuse;
+  });
+
+  const { context, page } = await newPhonePage(await launchBrowser());
+  const errs: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const text = m.text();
+    // A request the API dropped on purpose is reported by Chromium as a console error.
+    if (dropped > 0 && /net::ERR_/.test(text) && (text.includes('/weishop/') || m.location().url.includes('/weishop/'))) return;
+    errs.push(`console: ${text}`);
+  });
+  page.on('pageerror', (e) => errs.push(`pageerror: ${e.message}`));
+
+  if (opts.storage && Object.keys(opts.storage).length) {
+    await context.addInitScript((entries: [string, string][]) => {
+      if (sessionStorage.getItem('__e2e_seeded__')) return;
+      sessionStorage.setItem('__e2e_seeded__', '1');
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    }, Object.entries(opts.storage));
+  }
+  await page.goto(url);
+
+  return {
+    page,
+    context,
+    url,
+    mall,
+    http,
+    setApiDown(down) {
+      apiDown = down;
+    },
+    errors: () => [...errs],
+    expectNoErrors() {
+      expect(errs, 'console errors and page errors').toEqual([]);
+    },
+    async shot(name) {
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+    },
+    async close() {
+      await context.close().catch(() => {});
+      http.closeAllConnections();
+      await new Promise<void>((done) => http.close(() => done()));
+    },
+  };
+}
+
+/** True when the element is displayed with a size (not hidden, not display:none). */
+export async function isShown(page: Page, id: string): Promise<boolean> {
+  return page.locator(`#${id}`).isVisible();
+}

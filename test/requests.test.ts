@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest';
+import { decodeForm, encodeForm } from '../src/shell/form';
+import { boot } from './harness';
+
+const FAIL = '由于网络原因,获取数据失败!';
+
+async function bootWithProbe() {
+  const h = await boot();
+  // A probe operation answered by the dev server's override table.
+  h.override('probe.do', { json: { success: true, items: [1, 2] } });
+  const url = `${h.settings._host}weishop/mall/1001/probe.do`;
+  return { h, url };
+}
+
+describe('request layer', () => {
+  it('runs the callback with the parsed answer and leaves the loading dialog to it', async () => {
+    const { h, url } = await bootWithProbe();
+    const cb = vi.fn();
+    h.App._ajax(url, 'a=1', true, '正在查询', cb);
+    expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '正在查询...' });
+    await h.settle();
+    expect(cb).toHaveBeenCalledWith({ success: true, items: [1, 2] });
+    expect(h.dialog().overlay).toBe('loading');
+  });
+
+  it('answers a synchronous call before returning, without a loading dialog', async () => {
+    const { h, url } = await bootWithProbe();
+    const cb = vi.fn();
+    h.App._ajax(url, '', false, '有文字也不显示', cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(h.dialog().overlay).toBe('none');
+  });
+
+  it.each([
+    ['no connection', 'nonet', 'main_home_nonet'],
+    ['an error status', { status: 502 }, 'main_home_nonet'],
+    ['a time-out', 'timeout', 'main_home_timeout'],
+  ] as const)('on %s shows its page with the failure message over it, and runs no callback', async (_label, mode, page) => {
+    const { h, url } = await bootWithProbe();
+    const cb = vi.fn();
+    h.net(mode);
+    h.App._ajax(url, '', true, '', cb);
+    await h.settle();
+    expect(cb).not.toHaveBeenCalled();
+    expect(h.visible(page)).toBe(true);
+    expect(h.stack().at(-1)).toBe(page);
+    expect(h.visible('main_app_nav')).toBe(false);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: FAIL });
+    await h.okDialog();
+    expect(h.dialog().overlay).toBe('none');
+    expect(h.visible(page)).toBe(true);
+  });
+
+  it('keeps the screen on an answer that is not JSON', async () => {
+    const { h, url } = await bootWithProbe();
+    const cb = vi.fn();
+    h.override('probe.do', { raw: '<html>502 Bad Gateway</html>' });
+    h.App._ajax(url, '', true, '', cb);
+    await h.settle();
+    expect(cb).not.toHaveBeenCalled();
+    expect(h.stack()).toEqual(['main_home_mall_index']);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: FAIL });
+  });
+
+  it('places the no-network page once and shows it unchanged on the next failure', async () => {
+    const { h, url } = await bootWithProbe();
+    h.net('nonet');
+    h.App._ajax(url, '', true, '', () => {});
+    await h.settle();
+    const placed = h.$('#main_home_nonet')!.firstElementChild;
+    await h.okDialog();
+    h.App._ajax(url, '', false, '', () => {});
+    await h.settle();
+    expect(h.$('#main_home_nonet')!.firstElementChild).toBe(placed);
+    expect(h.dialog().message).toBe(FAIL);
+  });
+
+  it('leads from the no-network page back to the mall home by 重试', async () => {
+    const { h, url } = await bootWithProbe();
+    h.net('nonet');
+    h.App._ajax(url, '', true, '', () => {});
+    await h.settle();
+    await h.okDialog();
+    h.net('ok');
+    await h.tap('#nonet_retry');
+    // The tab replaces the no-network page; the mall home below it is met again by one back step.
+    expect(h.stack()).toEqual(['main_home_mall_index', 'main_home_mall_index']);
+    expect(h.visible('main_home_mall_index')).toBe(true);
+    expect(h.visible('main_app_nav')).toBe(true);
+    await h.back();
+    expect(h.stack()).toEqual(['main_home_mall_index']);
+    await h.back();
+    expect(h.popupOpen('systemExitDialog')).toBe(true);
+  });
+
+  it('answers an unknown operation with a clear error instead of a crash', async () => {
+    const { h } = await bootWithProbe();
+    const a = h.server.handle('noSuchOperation.do', [['x', '1']]);
+    expect(a.status).toBe(404);
+    expect(JSON.parse(a.body)).toMatchObject({ success: false });
+  });
+});
+
+describe('form encoding', () => {
+  const awkward = ['a&b', 'x=y', '1+1', '100%', 'two words', '手机 & 平板=好+%'];
+
+  it.each(awkward)('sends %j as one value that reaches the server unchanged', (value) => {
+    const body = encodeForm([
+      ['title', value],
+      ['isVip', ''],
+    ]);
+    expect(body.split('&')).toHaveLength(2);
+    expect(decodeForm(body)).toEqual([
+      ['title', value],
+      ['isVip', ''],
+    ]);
+    expect(new URLSearchParams(body).get('title')).toBe(value);
+  });
+
+  it('keeps the keys in the order given and writes a missing value as empty', () => {
+    expect(encodeForm([['b', 2], ['a', null], ['c', undefined]])).toBe('b=2&a=&c=');
+  });
+});
