@@ -32,7 +32,7 @@ function origins(...urls: (string | undefined)[]): string {
 }
 
 /** A strict policy: no inline script; servers other than our own only where a setting names them. */
-function csp(): string {
+function csp(dev = false): string {
   const servers = origins(mallEnv.MALL_HOST, mallEnv.MALL_HOST_IMG, mallEnv.MALL_HOST_QIANGGOU);
   const maps = mallEnv.MALL_MAP_KEY_V1 || mallEnv.MALL_MAP_KEY_V2 ? ' https://api.map.baidu.com https://*.bdimg.com https://*.bdstatic.com' : '';
   return [
@@ -40,7 +40,7 @@ function csp(): string {
     `script-src 'self'${maps}`,
     `style-src 'self' 'unsafe-inline'${maps}`,
     `img-src 'self' data: blob: ${servers}${maps} https: http:`.trim(),
-    `connect-src 'self' ${servers}${maps}`.trim(),
+    `connect-src 'self' ${servers}${maps}${dev ? ' ws://localhost:*' : ''}`.trim(),
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",
@@ -49,7 +49,8 @@ function csp(): string {
 
 const mallPages = (): Plugin => ({
   name: 'mall-pages',
-  transformIndexHtml: (html) => html.replace('%MALL_CSP%', csp()),
+  // The dev server's client talks to it over a web socket.
+  transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
   // The app may be served from a sub-path or from files on the phone: the
   // built CSS sits in assets/, so its pictures are one level up.
   generateBundle(_opts, bundle) {

@@ -29,6 +29,17 @@ function versionXml(): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
 }
 
+/** The mall server's own web page "home", where the favourites screen sends shoppers. */
+function homePage(): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>企业商城</title>
+<style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222;text-align:center}
+header{background:#e4393c;color:#fff;padding:32px 16px;font-size:20px;font-weight:700}p{margin:24px 16px;color:#666}
+a{display:inline-block;margin-top:8px;padding:12px 32px;border-radius:999px;background:#e4393c;color:#fff;text-decoration:none}</style>
+</head><body><header>企业商城</header><p>欢迎光临，好物都在商城里等你挑选。</p><a href="../../../">去逛逛</a></body></html>`;
+}
+
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done) => {
     let size = 0;
@@ -85,6 +96,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const op = parseOpPath(url.pathname);
+      if (op && op.operation === 'home') return send(res, 200, TYPES['.html'], homePage());
       if (op) {
         const body = req.method === 'POST' ? await readBody(req) : '';
         if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));

@@ -32,15 +32,25 @@ function argsOf(e: HTMLElement): unknown[] {
   }
 }
 
+const INSTALLED = Symbol.for('mall.tapListeners');
+type Listeners = { click: EventListener; keydown: EventListener };
+
 export function installTapListener(root: Document | HTMLElement = document): void {
-  root.addEventListener('click', (ev) => {
+  // One dispatcher per root: a restarted app (tests boot it again) replaces the earlier one.
+  const holder = root as unknown as Record<symbol, Listeners | undefined>;
+  const prev = holder[INSTALLED];
+  if (prev) {
+    root.removeEventListener('click', prev.click);
+    root.removeEventListener('keydown', prev.keydown);
+  }
+  const click: EventListener = (ev) => {
     const t = (ev.target as Element | null)?.closest?.('[data-tap]') as HTMLElement | null;
     if (!t || (t as HTMLButtonElement).disabled) return;
     ev.preventDefault();
     runAction(t.dataset.tap!, argsOf(t));
-  });
+  };
   // Elements that act as buttons without being <button> answer the keyboard too.
-  root.addEventListener('keydown', (ev) => {
+  const keydown: EventListener = (ev) => {
     const ke = ev as KeyboardEvent;
     if (ke.key !== 'Enter' && ke.key !== ' ') return;
     const t = ke.target as HTMLElement | null;
@@ -48,5 +58,8 @@ export function installTapListener(root: Document | HTMLElement = document): voi
       ev.preventDefault();
       t.click();
     }
-  });
+  };
+  root.addEventListener('click', click);
+  root.addEventListener('keydown', keydown);
+  holder[INSTALLED] = { click, keydown };
 }

@@ -1,0 +1,135 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeys, startApp, type App } from './support';
+
+const TABS = [
+  { entry: 'footer_nav_1', container: 'main_home_mall_index' },
+  { entry: 'footer_nav_5', container: 'main_home_vip' },
+  { entry: 'footer_nav_3', container: 'main_home_offline_shopslist' },
+  { entry: 'footer_nav_2', container: 'main_home_vipmall' },
+  { entry: 'footer_nav_4', container: 'main_home_aboutme_index' },
+];
+
+const FAIL_REASON = '由于网络原因,获取数据失败!';
+
+async function expectTab(page: Page, tab: (typeof TABS)[number]): Promise<void> {
+  await expect.poll(() => page.locator(`#${tab.container}`).isVisible()).toBe(true);
+  await expect.poll(() => page.locator('#main_app_nav').isVisible()).toBe(true);
+  for (const other of TABS) {
+    if (other !== tab) expect(await page.locator(`#${other.container}`).isVisible(), other.container).toBe(false);
+  }
+  const active = await page.locator('#main_app_nav .nav-entry.is-active').evaluateAll((els) => els.map((e) => e.id));
+  expect(active).toEqual([tab.entry]);
+}
+
+const exitDialogOpen = (page: Page) => page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'));
+const commonDialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
+
+journeys('the shell in a browser', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('starts on the mall tab with the bottom bar, all five labels in screen order', async () => {
+    app = await startApp();
+    await expectTab(app.page, TABS[0]);
+    const order = await app.page.locator('#main_app_nav .nav-entry').evaluateAll((els) => els.map((e) => [e.id, e.textContent?.trim()]));
+    expect(order).toEqual([
+      ['footer_nav_1', '大众商城'],
+      ['footer_nav_5', '品牌商城'],
+      ['footer_nav_3', '发现'],
+      ['footer_nav_2', expect.stringMatching(/^(企业风采|商家)$/)],
+      ['footer_nav_4', '我的'],
+    ]);
+    await expect.poll(() => app!.page.locator('#app_splash').isVisible()).toBe(false);
+    await app.shot('shell-start');
+    app.expectNoErrors();
+  });
+
+  it('switches through every tab and back to the first, marking the tapped entry', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectTab(page, TABS[0]);
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      await page.tap(`#${tab.entry}`);
+      await expectTab(page, tab);
+      await app.shot(`shell-${tab.container}`);
+    }
+    app.expectNoErrors();
+  });
+
+  it('opens the exit dialog on back at the tab root; 暂不 hides it and 确定 ends the app', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectTab(page, TABS[0]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => exitDialogOpen(page)).toBe(true);
+    await page.tap('#systemExitDialog_no');
+    await expect.poll(() => exitDialogOpen(page)).toBe(false);
+
+    // The browser's back button acts as the back key, and keeps working.
+    await page.goBack();
+    await expect.poll(() => exitDialogOpen(page)).toBe(true);
+    await page.tap('#systemExitDialog_no');
+    await page.goBack();
+    await expect.poll(() => exitDialogOpen(page)).toBe(true);
+    await expectTab(page, TABS[0]);
+
+    await page.tap('#systemExitDialog_ok');
+    await expect.poll(() => page.locator('#main_app_nav').count()).toBe(0);
+    app.expectNoErrors();
+  });
+
+  it('walks back from a pushed screen: the dialog first, then the tab, then the exit dialog', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectTab(page, TABS[0]);
+    // With the API unreachable the mall home's own fetch pushes the no-network page.
+    app.setApiDown(true);
+    await page.reload();
+    await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
+    await expect.poll(() => commonDialogOpen(page)).toBe(true);
+    app.setApiDown(false);
+
+    await page.goBack();
+    await expect.poll(() => commonDialogOpen(page)).toBe(false);
+    expect(await page.locator('#main_home_nonet').isVisible()).toBe(true);
+    expect(await exitDialogOpen(page)).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await expectTab(page, TABS[0]);
+    expect(await page.locator('#main_home_nonet').isVisible()).toBe(false);
+    expect(await exitDialogOpen(page)).toBe(false);
+
+    await page.goBack();
+    await expect.poll(() => exitDialogOpen(page)).toBe(true);
+    app.expectNoErrors();
+  });
+
+  it('shows the no-network page with the failure message when the server cannot be reached, and 重试 returns to the mall', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectTab(page, TABS[0]);
+    app.setApiDown(true);
+    await page.reload();
+
+    await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
+    await expect.poll(() => commonDialogOpen(page)).toBe(true);
+    expect((await page.locator('#common_tips_msg').textContent())?.trim()).toBe(FAIL_REASON);
+    expect(await page.locator('#main_home_nonet .header-title').textContent()).toBe('无网络服务');
+    expect(await page.locator('#main_app_nav').isVisible()).toBe(false);
+    await app.shot('shell-nonet');
+
+    // OK closes the message and leaves the page.
+    await page.tap('#common_tips_ok');
+    await expect.poll(() => commonDialogOpen(page)).toBe(false);
+    expect(await page.locator('#main_home_nonet').isVisible()).toBe(true);
+
+    app.setApiDown(false);
+    await page.tap('#main_home_nonet button:has-text("重试")');
+    await expectTab(page, TABS[0]);
+    app.expectNoErrors();
+  });
+});

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { boot, type Harness } from './harness';
+import { addGoods, TEA } from './fixtures/goods';
+
+const USER = '13900009002';
+
+async function signedIn(): Promise<Harness> {
+  const h = await boot();
+  addGoods(h.server.db, [TEA, { productID: 9003, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, images: 'goods/shirt-1.svg;goods/shirt-2.svg' }]);
+  h.shared.loginUserID = USER;
+  return h;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('favourites list', () => {
+  it('asks for a login first when nobody is signed in', async () => {
+    const h = await boot();
+    const toLogin = vi.fn();
+    Object.assign(h.Login, { toLogin });
+
+    h.MyStore.toStow();
+    await h.settle();
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '未登录用户,是否登陆?' });
+    expect(h.requests('getMyStow.do')).toHaveLength(0);
+    await h.closeDialog();
+    expect(toLogin).not.toHaveBeenCalled();
+    expect(h.dialog().overlay).toBe('none');
+
+    h.MyStore.toStow();
+    await h.okDialog();
+    expect(toLogin).toHaveBeenCalledOnce();
+    expect(h.dialog().overlay).toBe('none');
+    expect(h.stack()).not.toContain('main_home_aboutme_stow');
+  });
+
+  it('shows only the empty line, which opens the server home outside the app', async () => {
+    const h = await signedIn();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    h.MyStore.toStow();
+    await h.settle();
+    expect(h.text('#main_home_aboutme_stow .header-title')).toBe('我的收藏');
+    expect(h.requests('getMyStow.do')[0].args).toEqual([['userID', USER]]);
+    expect(h.text('stowList_list')).toBe('收藏夹中空空如也，去挑选......');
+
+    await h.tap('.stow-empty-link');
+    expect(open).toHaveBeenCalledWith(`${h.settings._host}weishop/mall/1001/home`, '_blank', 'noopener,noreferrer');
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_stow');
+  });
+
+  it('lists the kept products newest first and opens one on a tap', async () => {
+    const h = await signedIn();
+    for (const id of [9001, 9003]) {
+      h.Home.toProductDetail(h.state.productUrl(id));
+      await h.settle();
+      await h.tap('goods_notstowed');
+      await h.back();
+    }
+    h.MyStore.toStow();
+    await h.settle();
+
+    const rows = h.$$('#stowList_list .stow-row');
+    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['测试 纯棉T恤￥59.90￥99.00', '测试 安化黑茶礼盒￥199.00￥258.00']);
+    expect(rows[0].querySelector('del')?.textContent).toBe('￥99.00');
+    expect(rows[0].querySelector('img')?.getAttribute('src')).toBe(`${h.settings._host_img}goods/shirt-1.svg`);
+
+    await h.tap(rows[1]);
+    expect(h.stack().at(-1)).toBe('mall_productDetail_area');
+    expect(h.shared.globalProductDetailUrl).toBe(h.state.productUrl(9001));
+    expect(h.visible('goods_stowed')).toBe(true);
+  });
+
+  it('no longer lists a product dropped on its detail screen', async () => {
+    const h = await signedIn();
+    h.server.db.prepare('INSERT INTO favourites (mobile, productID, created_at) VALUES (?, ?, 1)').run(USER, 9001);
+    h.MyStore.toStow();
+    await h.settle();
+    await h.tap(h.$$('#stowList_list .stow-row')[0]);
+    await h.tap('goods_stowed');
+    await h.back();
+    h.MyStore.toStow();
+    await h.settle();
+    expect(h.text('stowList_list')).toBe('收藏夹中空空如也，去挑选......');
+  });
+});
