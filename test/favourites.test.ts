@@ -6,7 +6,10 @@ const USER = '13900009002';
 
 async function signedIn(): Promise<Harness> {
   const h = await boot();
-  addGoods(h.server.db, [TEA, { productID: 9003, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, images: 'goods/shirt-1.svg;goods/shirt-2.svg' }]);
+  addGoods(h.server.db, [
+    TEA,
+    { productID: 9003, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, images: 'goods/shirt-1.svg;goods/shirt-2.svg' },
+  ]);
   h.shared.loginUserID = USER;
   return h;
 }
@@ -60,7 +63,10 @@ describe('favourites list', () => {
     await h.settle();
 
     const rows = h.$$('#stowList_list .stow-row');
-    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual(['测试 纯棉T恤￥59.90￥99.00', '测试 安化黑茶礼盒￥199.00￥258.00']);
+    expect(rows.map((r) => r.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+      '测试 纯棉T恤￥59.90￥99.00',
+      '测试 安化黑茶礼盒￥199.00￥258.00',
+    ]);
     expect(rows[0].querySelector('del')?.textContent).toBe('￥99.00');
     expect(rows[0].querySelector('img')?.getAttribute('src')).toBe(`${h.settings._host_img}goods/shirt-1.svg`);
 

@@ -85,6 +85,14 @@ describe('product detail', () => {
     expect(h.stack()).toEqual(['main_home_mall_index']);
   });
 
+  it('leaves the failure message standing when the product cannot be fetched', async () => {
+    const h = await bootWithTea();
+    h.net('nonet');
+    await openTea(h);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '由于网络原因,获取数据失败!' });
+    expect(h.stack().at(-1)).toBe('main_home_nonet');
+  });
+
   it('answers null for a malformed product id', async () => {
     const h = await bootWithTea();
     for (const q of ['abc', '1 OR 1=1', '', '-3']) expect(h.server.handle('getProDetial.do', [['prodID', q]]).body).toBe('null');

@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { boot, type Harness } from './harness';
 
 function touch(el: Element, type: string, x: number): void {
-  const ev = new Event(type, { bubbles: true }) as Event & { touches: { pageX: number }[] };
-  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [{ pageX: x }] });
+  const ev = new Event(type, { bubbles: true });
+  const point = { pageX: x, pageY: 0, clientX: x, clientY: 0, identifier: 0, target: el };
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [point] });
+  Object.defineProperty(ev, 'changedTouches', { value: [point] });
+  Object.defineProperty(ev, 'targetTouches', { value: type === 'touchend' ? [] : [point] });
   el.dispatchEvent(ev);
 }
 
@@ -53,9 +56,9 @@ describe('strip entries tell a tap from a swipe', () => {
   });
 });
 
-async function bootWithCarousel(count: number, sliderId = 'slider', dotsId = 'pagenavi') {
+async function bootWithCarousel(count: number, sliderId = 'probe_slider', dotsId = 'probe_dots') {
   const h = await boot();
-  const container = h.$('#main_home_mall_index')!;
+  const container = h.$('#main_home_search_dealpage')!;
   const box = document.createElement('div');
   box.innerHTML = `<ul id="${sliderId}"></ul><div id="${dotsId}"></div>`;
   container.append(box);
@@ -72,7 +75,7 @@ async function bootWithCarousel(count: number, sliderId = 'slider', dotsId = 'pa
 describe('stepping carousels', () => {
   it('moves to the slide of a tapped dot', async () => {
     const { h, dots, startStepping } = await bootWithCarousel(3);
-    const c = startStepping('t2', 'slider', 'pagenavi')!;
+    const c = startStepping('t2', 'probe_slider', 'probe_dots')!;
     await h.tap(dots.children[2]);
     expect(c.index()).toBe(2);
     expect(dots.children[2].classList.contains('active')).toBe(true);
@@ -82,30 +85,31 @@ describe('stepping carousels', () => {
   it('returns both mall carousels to their first slide on reset', async () => {
     const { h, startStepping } = await bootWithCarousel(3);
     const box2 = document.createElement('div');
-    box2.innerHTML = '<ul id="slider2"><li>1</li><li>2</li></ul><div id="middle_pagenavi"><a>1</a><a>2</a></div>';
-    h.$('#main_home_mall_index')!.append(box2);
-    const top = startStepping('t2', 'slider', 'pagenavi')!;
-    const middle = startStepping('t_middel2', 'slider2', 'middle_pagenavi')!;
+    box2.innerHTML = '<ul id="probe_slider2"><li>1</li><li>2</li></ul><div id="probe_dots2"><a>1</a><a>2</a></div>';
+    h.$('#main_home_search_dealpage')!.append(box2);
+    const top = startStepping('t2', 'probe_slider', 'probe_dots')!;
+    const middle = startStepping('t_middel2', 'probe_slider2', 'probe_dots2')!;
     top.slide(2);
     middle.slide(1);
     h.App.resetBanner();
     expect([top.index(), middle.index()]).toEqual([0, 0]);
-    expect(h.$('#pagenavi a')!.classList.contains('active')).toBe(true);
+    expect(h.$('#probe_dots a')!.classList.contains('active')).toBe(true);
   });
 
   it('leaves an empty slide list still, and its reset does nothing', async () => {
     const { h, startStepping, carousel } = await bootWithCarousel(0);
-    expect(startStepping('t2', 'slider', 'pagenavi')).toBeUndefined();
+    expect(startStepping('t2', 'probe_slider', 'probe_dots')).toBeUndefined();
     expect(carousel('t2')).toBeUndefined();
     expect(() => h.App.resetBanner()).not.toThrow();
   });
 
   it('stops with its screen: a reloaded screen leaves no carousel or timer behind', async () => {
     const { h, startStepping, carousel } = await bootWithCarousel(2);
-    startStepping('t2', 'slider', 'pagenavi');
-    expect(h.screens.ownedCount('main_home_mall_index')).toBeGreaterThan(0);
-    h.App.changeTab(1, true);
+    startStepping('t2', 'probe_slider', 'probe_dots');
+    expect(h.screens.ownedCount('main_home_search_dealpage')).toBeGreaterThan(0);
+    h.App.open('main_home_search_dealpage', 'deal');
     await h.settle();
     expect(carousel('t2')).toBeUndefined();
+    expect(h.screens.ownedCount('main_home_search_dealpage')).toBe(0);
   });
 });

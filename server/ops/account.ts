@@ -1,8 +1,306 @@
-import type { Feature } from '../feature';
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Args } from '../args';
+import { BadArgument } from '../args';
+import type { DB } from '../db';
+import { fails, type Ctx, type Feature } from '../feature';
 
-// Tables, demo data and operations of the account screens.
+// Tables, demo data and operations of the account screens: users with their
+// points balances, SMS codes, and the customer-service record.
+
+/** Mobile numbers the mall accepts as login names: eleven digits starting with 1. */
+const MOBILE = /^1\d{10}$/;
+
+export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_RESEND_MS = 60_000;
+export const SMS_MAX_TRIES = 5;
+export const SMS_DAILY_LIMIT = 10;
+export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * 60_000;
+const PASSWORD_MAX = 32;
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  headimgurl: string;
+  pwd_hash: string;
+  pwd_salt: string;
+  agencyID: number;
+  agencyType: number;
+  acceptFlag: number;
+  point: number;
+  postPoint: number;
+  status: number;
+  failed_logins: number;
+  locked_until: number;
+}
+
+// ---- passwords ----------------------------------------------------------
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, 32, SCRYPT).toString('hex'), salt };
+}
+
+function passwordMatches(password: string, hash: string, salt: string): boolean {
+  const got = scryptSync(password, salt, 32, SCRYPT);
+  const want = Buffer.from(hash, 'hex');
+  return want.length === got.length && timingSafeEqual(got, want);
+}
+
+/** Hashing the seed passwords once per process keeps fresh test databases cheap. */
+const seedHashes = new Map<string, { hash: string; salt: string }>();
+function seedHash(password: string): { hash: string; salt: string } {
+  let h = seedHashes.get(password);
+  if (!h) seedHashes.set(password, (h = hashPassword(password)));
+  return h;
+}
+
+/** Spent on unknown names so that they answer as slowly as wrong passwords. */
+const DUMMY = seedHash('no such user');
+
+// ---- users --------------------------------------------------------------
+
+export function findUser(db: DB, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+/**
+ * The user a request acts for, from its "userID" (the login name). Nobody
+ * ("-1"), a missing value and a name that is not a registered user are refused.
+ */
+export function knownUser(a: Args, db: DB, key = 'userID'): UserRow {
+  const mobile = a.user(key);
+  const u = findUser(db, mobile);
+  if (!u || u.status === 0) throw new BadArgument('用户不存在');
+  return u;
+}
+
+// ---- SMS codes ----------------------------------------------------------
+
+const codeHash = (mobile: string, code: string) => createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+/**
+ * Checks the newest code sent to the number and uses it up when it matches.
+ * A wrong code counts against the code's tries; the last try retires it.
+ * Returns the refusal text, or null when the code is good.
+ */
+function takeCode(db: DB, mobile: string, typed: string, now: number): string | null {
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .get(mobile) as CodeRow | undefined;
+  if (!row || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return '验证码已失效,请重新获取';
+  const given = Buffer.from(codeHash(mobile, typed.trim()), 'hex');
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, row.id);
+    return tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误';
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return null;
+}
+
+/** Checks of the registration and reset forms, in the order the screens check them. */
+function checkForm(a: Args): { mobile: string; password: string; code: string } | string {
+  const mobile = a.get('userName') ?? '';
+  const password = a.get('password') ?? '';
+  const code = a.get('msgCode') ?? '';
+  if (!MOBILE.test(mobile)) return '请输入正确的手机号码';
+  if (password.trim().length < 6) return '密码至少六位';
+  if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`;
+  if (!/^\d{6}$/.test(code.trim())) return '请输入收到的六位校验码';
+  return { mobile, password, code };
+}
+
+const refuse = (message: string) => ({ success: false, message });
+const loginRefusal = (userID: -1 | -2 | -3, nickname: string) => ({ userID, nickname });
+
+// ---- demo data ----------------------------------------------------------
+
+interface SeedUser {
+  mobile: string;
+  password: string;
+  nickname: string;
+  agencyID: number;
+  agencyType: number;
+  point: number;
+  postPoint: number;
+  status?: number;
+}
+
+/** The demo user first: 13800138000 / 123456. */
+export const SEED_USERS: SeedUser[] = [
+  { mobile: '13800138000', password: '123456', nickname: '张小明', agencyID: 1, agencyType: 1, point: 1280, postPoint: 66 },
+  { mobile: '13900139000', password: '654321', nickname: '李晓燕', agencyID: 2, agencyType: 2, point: 520, postPoint: 18 },
+  { mobile: '15000150000', password: '888888', nickname: '', agencyID: 0, agencyType: 1, point: 0, postPoint: 0 },
+  { mobile: '18600186000', password: '123456', nickname: '停用账号', agencyID: 0, agencyType: 1, point: 0, postPoint: 0, status: 0 },
+];
+
+const SERVICE = {
+  serviceNo: 'tavimo_kefu',
+  mobileNo: '400-800-1001',
+  memo: '签收后7天内可申请无理由退换货（生鲜、定制商品除外），请保持商品完好并保留包装。质量问题退换的运费由商城承担。客服服务时间：每天 9:00-21:00。',
+};
+
 export const accountFeature: Feature = {
   name: 'account',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: 'account-1',
+      sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE NOT NULL,              -- the login name; other tables refer to users by it
+  nickname TEXT NOT NULL DEFAULT '',
+  headimgurl TEXT NOT NULL DEFAULT '',      -- full address of the head picture, or blank
+  pwd_hash TEXT NOT NULL,                   -- scrypt, hex
+  pwd_salt TEXT NOT NULL,
+  agencyID INTEGER NOT NULL DEFAULT 0,      -- 0: none
+  agencyType INTEGER NOT NULL DEFAULT 1,    -- 1 driving school, 2 other agency
+  acceptFlag INTEGER NOT NULL DEFAULT 1,
+  point INTEGER NOT NULL DEFAULT 0 CHECK (point >= 0),          -- 兑币
+  postPoint INTEGER NOT NULL DEFAULT 0 CHECK (postPoint >= 0),  -- 邮币
+  status INTEGER NOT NULL DEFAULT 1,        -- 0: disabled
+  failed_logins INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at);
+CREATE TABLE sale_service (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  serviceNo TEXT NOT NULL DEFAULT '',
+  mobileNo TEXT NOT NULL DEFAULT '',
+  memo TEXT NOT NULL DEFAULT ''
+);
+`,
+    },
+  ],
+  seed(db) {
+    const put = db.prepare(
+      `INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, agencyID, agencyType, point, postPoint, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const u of SEED_USERS) {
+      const { hash, salt } = seedHash(u.password);
+      put.run(u.mobile, u.nickname, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
+    }
+    db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(SERVICE.serviceNo, SERVICE.mobileNo, SERVICE.memo);
+  },
+  handlers: {
+    login: {
+      run(a, { db, now }) {
+        const name = a.get('userName') ?? '';
+        const password = a.get('password') ?? '';
+        if (name.trim() === '' || password === '') return loginRefusal(-1, '用户名和密码不能为空');
+        const u = MOBILE.test(name) ? findUser(db, name) : undefined;
+        if (!u) {
+          passwordMatches(password, DUMMY.hash, DUMMY.salt);
+          return loginRefusal(-1, '用户名或密码错误');
+        }
+        const t = now();
+        if (u.locked_until > t) return loginRefusal(-3, '密码错误次数过多,请15分钟后再试');
+        if (!passwordMatches(password, u.pwd_hash, u.pwd_salt)) {
+          const failures = u.failed_logins + 1;
+          if (failures >= LOGIN_MAX_FAILURES) {
+            db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(t + LOGIN_LOCK_MS, u.id);
+            return loginRefusal(-3, '密码错误次数过多,请15分钟后再试');
+          }
+          db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, u.id);
+          return loginRefusal(-1, '用户名或密码错误');
+        }
+        if (u.status === 0) return loginRefusal(-2, '该账号已停用,请联系客服');
+        if (u.failed_logins > 0) db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(u.id);
+        return {
+          userID: u.id,
+          nickname: u.nickname,
+          headimgurl: u.headimgurl,
+          point: u.point,
+          postPoint: u.postPoint,
+          acceptFlag: u.acceptFlag,
+          agencyID: u.agencyID,
+          tId: u.agencyType,
+        };
+      },
+      fail: (msg) => loginRefusal(-1, msg),
+    },
+
+    sendsms: {
+      run(a, ctx: Ctx) {
+        const { db } = ctx;
+        const mobile = a.get('mobileNo') ?? '';
+        if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码');
+        const t = ctx.now();
+        const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null };
+        if (last.at !== null && t - last.at < SMS_RESEND_MS) return refuse('短信发送过于频繁,请稍后再试');
+        const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, t - 86_400_000) as { n: number };
+        if (today.n >= SMS_DAILY_LIMIT) return refuse('今日短信发送次数已达上限');
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        db.transaction(() => {
+          // Only the newest code counts.
+          db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+          db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(mobile, codeHash(mobile, code), t, t + SMS_VALID_MS);
+        })();
+        ctx.outbox.push({ mobile, code, at: t });
+        ctx.say(`[sms] ${mobile} ${code}`);
+        return { success: true };
+      },
+      fail: fails.message,
+    },
+
+    register: {
+      run(a, { db, now }) {
+        const form = checkForm(a);
+        if (typeof form === 'string') return refuse(form);
+        if (findUser(db, form.mobile)) return refuse('该手机号码已注册,请直接登录');
+        const t = now();
+        const wrong = takeCode(db, form.mobile, form.code, t);
+        if (wrong) return refuse(wrong);
+        const { hash, salt } = hashPassword(form.password);
+        db.prepare(
+          `INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, acceptFlag, created_at) VALUES (?, ?, ?, ?, 1, ?)`,
+        ).run(form.mobile, `用户${form.mobile.slice(-4)}`, hash, salt, t);
+        return { success: true };
+      },
+      fail: fails.message,
+    },
+
+    findPwd: {
+      run(a, { db, now }) {
+        const form = checkForm(a);
+        if (typeof form === 'string') return refuse(form);
+        const u = findUser(db, form.mobile);
+        if (!u) return refuse('该手机号码尚未注册');
+        const wrong = takeCode(db, form.mobile, form.code, now());
+        if (wrong) return refuse(wrong);
+        const { hash, salt } = hashPassword(form.password);
+        db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(hash, salt, u.id);
+        return { success: true };
+      },
+      fail: fails.message,
+    },
+
+    toSaleService: {
+      run(_a, { db }) {
+        return db.prepare('SELECT serviceNo, mobileNo, memo FROM sale_service WHERE id = 1').get() ?? null;
+      },
+      fail: fails.none,
+    },
+  },
 };

@@ -335,11 +335,11 @@ function seedHome(db: DB, now: number): void {
   const banner = db.prepare('INSERT INTO banners (type, image, domain, sort) VALUES (?, ?, ?, ?)');
   const prod = (id: number) => `weishop/mall/1001/getProDetial.do?prodID=${id}`;
   const list: [number, string, string, number][] = [
-    [0, '年货节 全场满299减50', prod(1), 0],
+    [0, '年货节 满299减50', prod(1), 0],
     [0, '新品首发 荣耀X50 曲面屏', prod(3), 20],
     [0, '美妆节 大牌好物直降', prod(14), 330],
     [0, '生鲜水果 产地直发', prod(23), 120],
-    [1, '家电焕新 以旧换新补贴', prod(9), 200],
+    [1, '家电焕新 以旧换新', prod(9), 200],
     [1, '运动季 跑鞋装备上新', prod(37), 160],
     [1, '开学季 文具特惠专场', prod(42), 260],
     [4, '周边好店 兑币抵现', 'm.tavimo.com/offline/promo', 30],
@@ -368,46 +368,50 @@ function seedHome(db: DB, now: number): void {
   });
 
   const tile = db.prepare('INSERT INTO menu_tiles (url, type, title, useFlag, sort) VALUES (?, ?, ?, 1, ?)');
-  const tiles: [number, string, number, boolean][] = [
-    [1, '本周新上', 350, false],
-    [2, '新品预售', 210, false],
-    [3, '限时促销', 20, false],
-    [4, '季末清仓 · 全场低至3折起', 10, true],
-    [5, '家电狂欢', 190, false],
-    [6, '生鲜直达', 120, false],
-    [7, '母婴专区', 45, false],
-    [4, '冬季家纺 清仓特卖', 100, true],
+  // [type, title, picture label, hue]; type 4 tiles are wide cards.
+  const tiles: [number, string, string, number][] = [
+    [1, '本周新上', '本周新上', 350],
+    [2, '新品预售', '新品预售', 210],
+    [3, '限时促销', '限时促销', 20],
+    [4, '季末清仓 · 全场低至3折起', '季末清仓 低至3折', 10],
+    [5, '家电狂欢', '家电狂欢', 190],
+    [6, '生鲜直达', '生鲜直达', 120],
+    [7, '母婴专区', '母婴专区', 45],
+    [4, '冬季家纺 清仓特卖', '冬季家纺 清仓特卖', 100],
   ];
-  tiles.forEach(([type, title, hue, wide], i) => {
+  tiles.forEach(([type, title, label, hue], i) => {
     const pic = `tile/${i + 1}.svg`;
     tile.run(pic, type, title, i);
-    addPicture(db, pic, title, hue, wide ? 'banner' : 'goods');
+    addPicture(db, pic, label, hue, type === 4 ? 'banner' : 'goods');
   });
 
   const activity = db.prepare(`INSERT INTO activities (activityName, activityType, activityUrl, memo, startTime, useFlag, agency_id, html, sort)
     VALUES (?, ?, ?, ?, ?, 1, 0, ?, ?)`);
-  const acts: [string, number, string, string, number][] = [
+  // [name, type, memo, html, hue, picture label]
+  const acts: [string, number, string, string, number, string][] = [
     [
       '年货节攻略：这样买最划算',
       1,
       '满减、兑币抵现、邮币包邮，一文看懂',
-      '<h3>年货节攻略</h3><p>活动期间全场<strong>满299减50</strong>，可与兑币抵扣同时使用。</p><ul><li>兑币：1兑币抵1元</li><li>邮币：可抵扣邮费</li><li>每日签到：领取兑币奖励</li></ul><p><img src="activity/1.svg" alt="年货节"></p>',
+      '<h3>年货节攻略</h3><p>活动期间全场<strong>满299减50</strong>，可与兑币抵扣同时使用。</p><ul><li>兑币：1兑币抵1元</li><li>邮币：可抵扣邮费</li><li>每日签到：领取兑币奖励</li></ul>',
       10,
+      '年货节攻略',
     ],
-    ['兑币限时抢购 · 每日10点开抢', 2, '精选好物兑币直接换，每人每次限抢一件', '', 350],
+    ['兑币限时抢购 · 每日10点开抢', 2, '精选好物兑币直接换，每人每次限抢一件', '', 350, '兑币限时抢购'],
     [
       '新用户专享福利',
       1,
       '注册即送50兑币，首单包邮',
       '<h3>新用户福利</h3><p>完成注册即送<strong>50兑币</strong>，首单免邮费。</p><ul><li>注册后在“我的”查看兑币</li><li>首单包邮自动生效</li></ul>',
       200,
+      '新用户专享福利',
     ],
-    ['周末秒杀 · 数码专场', 2, '耳机、手环低至5折，数量有限，抢完即止', '', 230],
+    ['周末秒杀 · 数码专场', 2, '耳机、手环低至5折，数量有限，抢完即止', '', 230, '周末秒杀 数码专场'],
   ];
-  acts.forEach(([name, type, memo, html, hue], i) => {
+  acts.forEach(([name, type, memo, html, hue, label], i) => {
     const pic = `activity/${i + 1}.svg`;
     activity.run(name, type, pic, memo, stamp(now - (i + 1) * DAY), html, i);
-    addPicture(db, pic, name, hue, 'banner');
+    addPicture(db, pic, label, hue, 'banner');
   });
 }
 

@@ -10,7 +10,7 @@ const PRODUCT_FIELDS =
   'productID, productName, images, introduceImgs, price, discPrice, saleCount, descs, pointPercent, maxUsePoint, stockCount';
 const GOODS_FIELDS = 'p.productID, p.productName, p.images, p.price, p.discPrice, p.saleCount, p.pointPercent, p.maxUsePoint, p.discount';
 
-const HOT_WORDS = ['手机', '蓝牙耳机', '茶叶', '大米', '面膜', '运动鞋', '保温杯', '坚果', '充电宝', '牛奶'];
+const HOT_WORDS = ['手机', '蓝牙耳机', '坚果', '大米', 'T恤', '跑步鞋', '保温杯', '口红', '奶粉', '冲锋衣'];
 
 /** A product id as sent by the app: digits only. */
 function productId(a: Args, key: string): number {

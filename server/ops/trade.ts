@@ -1,8 +1,107 @@
-import type { Feature } from '../feature';
+import type { Args } from '../args';
+import { BadArgument } from '../args';
+import type { DB } from '../db';
+import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 
 // Tables, demo data and operations of the trade screens.
+
+export type PayChannel = 'alipay' | 'wechat';
+
+/** A payment notice as recorded: who paid which trade, how much (fen), when. */
+export interface PaymentNotice {
+  tradeNo: string;
+  channel: PayChannel;
+  amount: number;
+  at: number;
+}
+
+/**
+ * What a first notice of a trade does beyond being recorded: marking the order
+ * paid. It runs inside the notice's transaction; throwing BadArgument refuses the
+ * notice (unknown order, wrong amount) and nothing is recorded.
+ */
+export type NoticeApplier = (db: DB, notice: PaymentNotice) => void;
+
+let applyNotice: NoticeApplier = () => {};
+
+/** The order feature calls this once to have notices mark its orders paid. */
+export function onPaymentNotice(apply: NoticeApplier): void {
+  applyNotice = apply;
+}
+
+const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
+
+function tradeNo(a: Args): string {
+  const v = a.str('out_trade_no').trim();
+  if (!TRADE_NO.test(v)) throw new BadArgument('订单号格式有误');
+  return v;
+}
+
+/** Only sandbox notices can be told apart from forged ones here: real ones carry signatures this server cannot check. */
+function requireSandbox(a: Args): void {
+  const v = (a.get('sandbox') ?? '').trim();
+  if (v !== '1' && v !== 'true') throw new BadArgument('不是沙箱支付通知');
+}
+
+/** "19.90" yuan to 1990 fen; at most two decimals, above zero. */
+function yuanToFen(text: string): number {
+  const v = text.trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(v)) throw new BadArgument('金额格式有误');
+  const [whole, frac = ''] = v.split('.');
+  const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  if (fen <= 0) throw new BadArgument('金额必须大于0');
+  return fen;
+}
+
+/** Records the notice once per trade number; a repeated one is answered as done. */
+function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true } {
+  const { db } = ctx;
+  db.transaction(() => {
+    const seen = db.prepare('SELECT 1 FROM payment_notices WHERE trade_no = ?').get(notice.tradeNo);
+    if (seen) return;
+    const full: PaymentNotice = { ...notice, at: ctx.now() };
+    applyNotice(db, full);
+    db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(full.tradeNo, full.channel, full.amount, full.at);
+    ctx.say(`[pay] ${full.channel} notice: trade ${full.tradeNo}, ${full.amount} fen`);
+  })();
+  return { success: true };
+}
+
+const alipayNotice: OpImpl = {
+  run(a, ctx) {
+    requireSandbox(a);
+    return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: yuanToFen(a.str('total_amount')) });
+  },
+  fail: fails.msg,
+};
+
+const wechatNotice: OpImpl = {
+  run(a, ctx) {
+    requireSandbox(a);
+    const amount = a.int('total_fee', { min: 1 });
+    return receive(ctx, { tradeNo: tradeNo(a), channel: 'wechat', amount });
+  },
+  fail: fails.msg,
+};
+
 export const tradeFeature: Feature = {
   name: 'trade',
-  migrations: [],
-  handlers: {},
+  migrations: [
+    {
+      id: 'trade-1',
+      sql: `
+CREATE TABLE payment_notices (
+  id INTEGER PRIMARY KEY,
+  trade_no TEXT NOT NULL UNIQUE,            -- the order id the payment was for
+  channel TEXT NOT NULL,                    -- 'alipay' or 'wechat'
+  amount INTEGER NOT NULL,                  -- fen
+  at INTEGER NOT NULL                       -- ms since the epoch
+);
+`,
+    },
+  ],
+  handlers: {
+    syncApliayNotice: alipayNotice,
+    weixinAsynNotice: wechatNotice,
+  },
 };

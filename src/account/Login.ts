@@ -1,10 +1,13 @@
-// Sign-in state.
-import { shared } from '../shell/state';
+// `Login`: signing in and out, registration and password reset, the SMS
+// countdown and the user agreement. The pieces keep their state here.
+import { registration } from './register';
+import { signIn } from './signin';
 
 export const Login = {
-  isLogin(): boolean {
-    return shared.loginUserID !== '-1';
-  },
-  /** Synchronous sign-in with a remembered name and password. */
-  relogin(_user: string, _pwd: string): void {},
+  /** Seconds left of the SMS countdown; 60 when idle. */
+  countdown: 60,
+  /** The one running countdown timer, shared by the registration and reset screens. */
+  countdownTimer: null as number | null,
+  ...signIn,
+  ...registration,
 };

@@ -1,32 +1,50 @@
 // Location, the map screen, the update check and the WeChat listener.
 import { platform } from '../platform';
-import type { MapPoint } from '../platform';
+import type { MapPoint, Position } from '../platform';
 import { Shop } from '../discover/Shop';
 import { Pay } from '../trade/Pay';
+import { Pgwxpay } from '../trade/payPlugins';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId } from '../shell/dom';
-import { onTemplate } from '../shell/templates';
 import { settings, shared } from '../shell/state';
 
-let mapPoint: MapPoint = { longitude: 0, latitude: 0, name: '' };
+function coordinate(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A fix the merchant list can use: both coordinates are numbers. */
+function usable(p: Position | null | undefined): p is Position {
+  return !!p && p.longitude != null && p.latitude != null && Number.isFinite(Number(p.longitude)) && Number.isFinite(Number(p.latitude));
+}
 
 export const CommonFun = {
   /** Asks the location plug-in once; the merchant list follows either way. */
   getCurrLocation(): void {
+    let answered = false;
+    const failed = () => {
+      const goOn = () => {
+        Dialog.closeCommonConfrimDialog();
+        Shop.initShopListScroll();
+      };
+      Dialog.openCommonConfirmDialog('定位失败,请打开GPS', goOn, goOn);
+    };
     platform().location.getCurrentPosition(
       (p) => {
-        shared.globalLongitude = p.longitude;
-        shared.globalLatitude = p.latitude;
-        shared.globalCity = p.city;
+        if (answered) return;
+        answered = true;
+        // A fix without numbers would send the list a position that means nothing.
+        if (!usable(p)) return failed();
+        shared.globalLongitude = Number(p.longitude);
+        shared.globalLatitude = Number(p.latitude);
+        if (typeof p.city === 'string' && p.city.trim()) shared.globalCity = p.city.trim();
         Shop.initShopListScroll();
       },
       () => {
-        const goOn = () => {
-          Dialog.closeCommonConfrimDialog();
-          Shop.initShopListScroll();
-        };
-        Dialog.openCommonConfirmDialog('定位失败,请打开GPS', goOn, goOn);
+        if (answered) return;
+        answered = true;
+        failed();
       },
     );
   },
@@ -41,17 +59,19 @@ export const CommonFun = {
 
   /** Registers the WeChat plug-in's listener; its messages go to Pay.wxresults. */
   wxCallJs(): void {
-    platform().payments.wechat('callJS', [], (code) => Pay.wxresults(code), () => {});
+    Pgwxpay.callJS((code) => Pay.wxresults(code));
   },
 
   /** The map screen, reloaded each time, showing one named point. */
   openMap(point: MapPoint): void {
-    mapPoint = point;
-    App.open('main_home_baidumap', 'baidumap');
+    const at: MapPoint = {
+      longitude: coordinate(point?.longitude),
+      latitude: coordinate(point?.latitude),
+      name: point?.name == null ? '' : String(point.name),
+    };
+    App.open('main_home_baidumap', 'baidumap', () => {
+      const area = byId('baidumap_maparea');
+      if (area) platform().map.show(area, at);
+    });
   },
 };
-
-onTemplate('baidumap', () => {
-  const area = byId('baidumap_maparea');
-  if (area) platform().map.show(area, mapPoint);
-});

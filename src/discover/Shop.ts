@@ -4,7 +4,8 @@ import { CommonFun } from '../device/CommonFun';
 export const Shop = {
   initShopListScroll(): void {},
 
-  toShopBaiduMap(longitude: number, latitude: number, name: string): void {
-    CommonFun.openMap({ longitude: Number(longitude) || 0, latitude: Number(latitude) || 0, name: name ?? '' });
+  /** The map screen for a merchant; coordinates may arrive as text. */
+  toShopBaiduMap(longitude: number | string, latitude: number | string, name: string): void {
+    CommonFun.openMap({ longitude: Number(longitude), latitude: Number(latitude), name });
   },
 };

@@ -1,5 +1,94 @@
-// The catalogue panel.
+// The catalogue panel: every catalogue in rows of four, dropped down under the
+// header of the mall home or the brand mall; a pick opens that mall's goods list.
+import { call } from '../shell/api';
+import { App } from '../shell/App';
+import { Dialog } from '../shell/Dialog';
+import { byId, el } from '../shell/dom';
+import type { CatalogRecord } from '../shell/operations/mall';
+import { listOf, openGoodsList } from './mallCards';
+
+const PANEL = 'cataloglistDialog';
+const ARROWS = ['main_catalog_nav_arrow', 'main_catalog_vip_arrow'];
+const PER_ROW = 4;
+
+/** The arrow of the screen on show: the brand mall's, else the mall home's. */
+function hostArrow(): string {
+  return App.topPage() === 'main_home_vip' ? 'main_catalog_vip_arrow' : 'main_catalog_nav_arrow';
+}
+
+function setArrow(id: string, open: boolean): void {
+  const img = byId<HTMLImageElement>(id);
+  if (!img) return;
+  img.src = open ? 'images/icon/arrow_up.png' : 'images/icon/arrow_down.png';
+  img.closest('button')?.setAttribute('aria-expanded', String(open));
+}
+
+function arrowsDown(): void {
+  ARROWS.forEach((a) => setArrow(a, false));
+}
+
+function entry(c: CatalogRecord): HTMLElement {
+  const name = String(c?.name ?? '');
+  const btn = el('button', { type: 'button', class: 'catalog-entry', text: name });
+  btn.addEventListener('click', (ev) => {
+    // A pick closes the panel itself; the panel's own tap must not run as well.
+    ev.stopPropagation();
+    Catalog.getGoodsByCatalogId(c.id, name);
+  });
+  return btn;
+}
+
 export const Catalog = {
-  /** Fills the panel's list synchronously from the server. */
-  getAllSubCatalog(): void {},
+  /** 0: the panel searches the public mall; 1: the brand mall. */
+  isVip: 0,
+
+  isOpen(): boolean {
+    return !!byId(PANEL)?.classList.contains('is-open');
+  },
+
+  /** Opens the panel for the screen on show, or closes it when it is open. */
+  toggle(): void {
+    Catalog.bindPanel();
+    if (Catalog.isOpen()) {
+      Catalog.close();
+      return;
+    }
+    Dialog.openCatalogDialog();
+    setArrow(hostArrow(), true);
+  },
+
+  close(): void {
+    Dialog.closeCatalogDialog();
+    arrowsDown();
+  },
+
+  /** However the panel is closed, the arrows point down again. */
+  bindPanel(): void {
+    const panel = byId(PANEL);
+    if (!panel || panel.dataset.arrowsBound) return;
+    panel.dataset.arrowsBound = '1';
+    panel.addEventListener('click', arrowsDown);
+  },
+
+  /** Fills the panel's list synchronously from the server, in rows of four. */
+  getAllSubCatalog(): void {
+    call(
+      'getAllSubCatalog.do',
+      {},
+      (list) => {
+        const ul = byId('dlg_catalog_list');
+        if (!ul) return;
+        const items = listOf<CatalogRecord>(list);
+        const rows: HTMLElement[] = [];
+        for (let i = 0; i < items.length; i += PER_ROW) rows.push(el('li', { class: 'catalog-row' }, ...items.slice(i, i + PER_ROW).map(entry)));
+        ul.replaceChildren(...rows);
+      },
+      { sync: true },
+    );
+  },
+
+  getGoodsByCatalogId(id: number | string, name: string): void {
+    Catalog.close();
+    openGoodsList({ catalogID: id, catalogName: name, showType: 0 }, Catalog.isVip === 1 ? 'vip' : 'home');
+  },
 };

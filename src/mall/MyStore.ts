@@ -102,7 +102,9 @@ export const MyStore = {
         if (rows.length === 0) {
           const go = el('button', { type: 'button', class: 'stow-empty-link', text: '收藏夹中空空如也，去挑选......' });
           go.addEventListener('click', openServerHome);
-          box.replaceChildren(el('li', { class: 'empty-state stow-empty' }, el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }), go));
+          box.replaceChildren(
+            el('li', { class: 'empty-state stow-empty' }, el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }), go),
+          );
         } else box.replaceChildren(...rows.map(stowRow));
       }
       closeLoading();

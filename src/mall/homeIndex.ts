@@ -1,8 +1,343 @@
 // The mall home: the index page blocks, banners, notices, tiles and goods.
-export const homeIndex = {
-  /** Fills the mall home once its template has been placed. */
-  init(): void {},
+import { call } from '../shell/api';
+import { carousel, startStepping } from '../shell/carousel';
+import { Dialog } from '../shell/Dialog';
+import { byId, el } from '../shell/dom';
+import { lazyLoad } from '../shell/lazy';
+import { usablePoints } from '../shell/money';
+import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
+import { every, later } from '../shell/screens';
+import { imgUrl, productUrl, settings } from '../shell/state';
+import { onTemplate } from '../shell/templates';
+import { Activity } from './Activity';
+import { Catalog } from './Catalog';
+import { Home } from './Home';
+import { bannerDots, bannerSlide, fillStrip, goodsCard, LOAD_PIC, listOf, openGoodsList, priceTag, WIDE_PIC } from './mallCards';
 
-  /** Fetches the notice ticker's lines again. */
-  getNoticeList(): void {},
+const HOME = 'main_home_mall_index';
+const SHOW_TYPES: Record<number, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
+const NOTICE_LINE = 20;
+
+/** Where each banner type's slides go, and the carousel started over them. */
+const BANNER_PLACES: Record<number, { slides: string; dots: string; carousel?: string }> = {
+  0: { slides: 'slider', dots: 'pagenavi', carousel: 't2' },
+  1: { slides: 'slider2', dots: 'middle_pagenavi', carousel: 't_middel2' },
+  4: { slides: 'slider_offlineshop', dots: 'offlineshop_pagenavi' },
 };
+
+const perBlock = () => settings.loadmodel === 0;
+
+/** Closes the loading dialog only; a message the common dialog shows stays. */
+function closeLoading(): void {
+  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time; NaN when it is not such a text. */
+export function parseStamp(s: unknown): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(s ?? '').trim());
+  if (!m) return NaN;
+  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime();
+}
+
+/** What the countdown shows for the time left. */
+export function countdownText(ms: number): string {
+  if (!(ms > 0)) return '团购已结束';
+  const s = Math.floor(ms / 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const d = Math.floor(s / 86400);
+  const clock = `${p(Math.floor((s % 86400) / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;
+  return `团购 剩${d > 0 ? `${d}天` : ''}${clock}`;
+}
+
+function menuTile(t: MenuTileRecord): HTMLElement {
+  const type = Number(t?.type);
+  const title = String(t?.title ?? '');
+  const btn = el(
+    'button',
+    { type: 'button', class: 'menu-tile' },
+    el('img', { 'data-src': imgUrl(t?.url), alt: title || SHOW_TYPES[type] || '精选专区', width: 400, height: 400 }),
+  );
+  btn.addEventListener('click', () => Home.getGoodsByType(type));
+  return btn;
+}
+
+function todayCard(t: MenuTileRecord): HTMLElement {
+  const type = Number(t?.type);
+  const title = String(t?.title ?? '');
+  const btn = el(
+    'button',
+    { type: 'button', class: 'today-card' },
+    el('img', { 'data-src': imgUrl(t?.url), alt: title || SHOW_TYPES[type] || '今日上新', width: 750, height: 300 }),
+    el('span', { class: 'today-card-title', text: title }),
+  );
+  btn.addEventListener('click', () => Home.getGoodsByType(type));
+  return btn;
+}
+
+function newGoodsRow(g: ShowGoodsRecord): HTMLElement {
+  const name = String(g?.productName ?? '');
+  const btn = el(
+    'button',
+    { type: 'button', class: 'newrow' },
+    el('span', { class: 'newrow-pic' }, el('img', { 'data-src': imgUrl(g?.images), alt: name, width: 400, height: 400 })),
+    el(
+      'span',
+      { class: 'newrow-body' },
+      el('span', { class: 'newrow-name', text: name }),
+      priceTag('￥', g?.discPrice),
+      el('span', { class: 'newrow-meta' }, el('span', {}, `已售:${Number(g?.saleCount) || 0}件`), el('span', { class: 'newrow-points' }, `可抵兑币:${usablePoints(g ?? {})}`)),
+    ),
+  );
+  btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
+  return el('li', {}, btn);
+}
+
+export const homeIndex = {
+  /** Timer of the notice ticker now running, its offset in px and whether a finger holds it. */
+  noticeTimer: 0,
+  noticeOffset: 0,
+  noticePaused: false,
+
+  /** Fills the mall home once its template has been placed. */
+  init(): void {
+    Home.initIndexPage();
+  },
+
+  initIndexPage(): void {
+    if (!perBlock()) {
+      Home.getIndexPage();
+      return;
+    }
+    later(HOME, () => Activity.getActivityList(), 100);
+    Home.getNewGoodsMenu();
+  },
+
+  /** Every block from one answer; the loading dialog closes once, after the last block. */
+  getIndexPage(): void {
+    call('getIndexPage.do', { type: 0 }, (answer) => {
+      const a: IndexPageAnswer = answer && typeof answer === 'object' ? answer : {};
+      const blocks: [unknown, (list: any[]) => void][] = [
+        [a.bannerList, (l) => Home.fillBanner(l, 0)],
+        [a.catalogList, (l) => Home.fillShowCatalog(l)],
+        [a.noticeList, (l) => Home.fillNotice(l)],
+        [a.newGoodsShowList, (l) => Home.fillNewGoodsMenu(l)],
+        [a.activityList, (l) => Activity.fillActivity(l)],
+        [a.hotgoodsList, (l) => Home.fillHotGoods(l)],
+        [a.bannerList2, (l) => Home.fillBanner(l, 1)],
+        [a.newgoodsList, (l) => Home.fillNewGoods(l)],
+      ];
+      for (const [value, fill] of blocks) {
+        const list = listOf(value);
+        if (list.length === 0) continue;
+        try {
+          fill(list);
+        } catch (e) {
+          console.debug('a mall home block could not be filled', e);
+        }
+      }
+      closeLoading();
+    });
+  },
+
+  getBanner(type: number): void {
+    if (!perBlock()) return;
+    call('getBanner.do', { type }, (list) => Home.fillBanner(listOf<BannerRecord>(list), type), { sync: true });
+  },
+
+  fillBanner(list: BannerRecord[], type: number): void {
+    const place = BANNER_PLACES[Number(type)];
+    if (!place) return;
+    const slides = byId(place.slides);
+    if (!slides) return;
+    const items = Array.isArray(list) ? list : [];
+    if (place.carousel) carousel(place.carousel)?.destroy();
+    // Banners of the Discover tab only show; the others open their product.
+    slides.replaceChildren(...items.map((b, i) => bannerSlide(b, i, Number(type) !== 4)));
+    const dots = byId(place.dots);
+    if (dots) {
+      if (place.carousel) dots.replaceChildren(...bannerDots(items.length));
+      else dots.append(...bannerDots(items.length));
+    }
+    if (place.carousel) startStepping(place.carousel, place.slides, place.dots);
+  },
+
+  getShowCatalogList(): void {
+    if (!perBlock()) return;
+    call(
+      'getShowCatalogList',
+      {},
+      (list) => {
+        const l = listOf<CatalogRecord>(list);
+        if (l.length) Home.fillShowCatalog(l);
+      },
+      { sync: true },
+    );
+  },
+
+  fillShowCatalog(list: CatalogRecord[]): void {
+    fillStrip('main_catalog_nav_wrapper', 'main_catalog_nav_list', listOf<CatalogRecord>(list), (id, name) => Home.getGoodsByCatalogId(id, name));
+  },
+
+  /** The arrow of the strip: sets which mall the panel searches, then opens or closes it. */
+  showOrHiddenCat(flag: number): void {
+    const f = Number(flag);
+    if (f === 0 || f === 1) Catalog.isVip = f;
+    Catalog.toggle();
+  },
+
+  getGoodsByCatalogId(id: number | string, name: string): void {
+    openGoodsList({ catalogID: id, catalogName: name, showType: 0 }, 'home');
+  },
+
+  getGoodsByType(type: number | string): void {
+    openGoodsList({ catalogID: 0, catalogName: '', showType: type }, 'home');
+  },
+
+  getNewGoodsMenu(): void {
+    call(
+      'getNewGoodsBanner.do',
+      {},
+      (list) => {
+        const l = listOf<MenuTileRecord>(list);
+        if (l.length) Home.fillNewGoodsMenu(l);
+        Home.getShowGoods();
+      },
+      { sync: true },
+    );
+  },
+
+  /** Types 1 to 3 go to the first row, 4 becomes a today's-new card, any other to the second row. */
+  fillNewGoodsMenu(list: MenuTileRecord[]): void {
+    const row1 = byId('newGoodsShow1');
+    const row2 = byId('newGoodsShow2');
+    const today = byId('main_home_totday_new');
+    for (const t of listOf<MenuTileRecord>(list)) {
+      const type = Number(t?.type);
+      if (type === 4) today?.append(todayCard(t));
+      else if (type === 1 || type === 2 || type === 3) row1?.append(menuTile(t));
+      else row2?.append(menuTile(t));
+    }
+    lazyLoad(row1, { placeholder: LOAD_PIC });
+    lazyLoad(row2, { placeholder: LOAD_PIC });
+    lazyLoad(today, { placeholder: WIDE_PIC });
+  },
+
+  getShowGoods(): void {
+    call('getHotShowGoods.do', { isVip: 0 }, (list) => {
+      const l = listOf<ShowGoodsRecord>(list);
+      if (l.length) Home.fillHotGoods(l);
+      Home.getNewGoods();
+    });
+  },
+
+  fillHotGoods(list: ShowGoodsRecord[]): void {
+    const grid = byId('mall_hot_goods');
+    if (!grid) return;
+    const goods = listOf<ShowGoodsRecord>(list);
+    const timed: [string, ShowGoodsRecord][] = [];
+    grid.replaceChildren(
+      ...goods.map((g, i) => {
+        const group = Number(g?.isGroup) === 1;
+        const id = `mall_hot_countdown_${i}`;
+        if (group) timed.push([id, g]);
+        return goodsCard(g, { yen: '￥', countdownId: group ? id : undefined });
+      }),
+    );
+    for (const [id, g] of timed) Home.initCountDown(id, String(g.starttime ?? ''), String(g.endtime ?? ''));
+    lazyLoad(grid, { placeholder: LOAD_PIC });
+  },
+
+  /** A countdown to the end time, ticking each second while its screen lives. */
+  initCountDown(elementId: string, _start: string, end: string): void {
+    const box = byId(elementId);
+    if (!box) return;
+    const endAt = parseStamp(end);
+    if (Number.isNaN(endAt)) {
+      box.hidden = true;
+      return;
+    }
+    let timer = 0;
+    const tick = () => {
+      if (!box.isConnected) {
+        window.clearInterval(timer);
+        return;
+      }
+      const left = endAt - Date.now();
+      box.textContent = countdownText(left);
+      box.classList.toggle('is-over', left <= 0);
+      if (left <= 0 && timer) window.clearInterval(timer);
+    };
+    tick();
+    if (endAt > Date.now()) timer = every(box, tick, 1000);
+  },
+
+  getNewGoods(): void {
+    call('getNewShowGoods.do', { isVip: 0 }, (list) => {
+      const l = listOf<ShowGoodsRecord>(list);
+      if (l.length) Home.fillNewGoods(l);
+      closeLoading();
+    });
+  },
+
+  fillNewGoods(list: ShowGoodsRecord[]): void {
+    const box = byId('mall_new_goods');
+    if (!box) return;
+    box.append(...listOf<ShowGoodsRecord>(list).map(newGoodsRow));
+    lazyLoad(box, { placeholder: LOAD_PIC });
+  },
+
+  getNoticeList(): void {
+    if (!perBlock()) return;
+    call('getNoticeList', { noticeType: 0 }, (list) => Home.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
+  },
+
+  /** A ticker moving up 1 px every 20 ms, held while pressed; an empty list leaves the area. */
+  fillNotice(list: NoticeRecord[]): void {
+    const area = byId('mall_notice_list');
+    const notices = listOf<NoticeRecord>(list);
+    if (!area || notices.length === 0) return;
+    const lines = notices.map((n) => {
+      const icon = String(n?.noticeIcon ?? '').trim();
+      return el(
+        'li',
+        { class: icon ? 'notice-line' : 'notice-line is-plain' },
+        icon ? el('img', { src: imgUrl(icon), alt: '', width: 20, height: 20 }) : null,
+        el('span', { class: 'notice-text', text: String(n?.noticeContent ?? '') }),
+      );
+    });
+    const blanks = [0, 1, 2].map(() => el('li', { class: 'notice-line is-blank', 'aria-hidden': 'true' }));
+    const ul = el('ul', { class: 'notice-lines' }, ...lines, ...blanks);
+    const ticker = el('div', { class: 'notice-ticker' }, ul);
+    area.replaceChildren(ticker);
+
+    if (Home.noticeTimer) window.clearInterval(Home.noticeTimer);
+    Home.noticeOffset = 0;
+    Home.noticePaused = false;
+    const hold = () => (Home.noticePaused = true);
+    const release = () => (Home.noticePaused = false);
+    ticker.addEventListener('touchstart', hold, { passive: true });
+    ticker.addEventListener('mousedown', hold);
+    for (const ev of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) ticker.addEventListener(ev, release);
+    const height = (lines.length + blanks.length) * NOTICE_LINE;
+    Home.noticeTimer = every(
+      area,
+      () => {
+        if (Home.noticePaused) return;
+        // Once everything has passed, the lines come up again from below the window.
+        Home.noticeOffset = Home.noticeOffset + 1 >= height ? -NOTICE_LINE : Home.noticeOffset + 1;
+        ul.style.transform = `translateY(${-Home.noticeOffset}px)`;
+      },
+      20,
+    );
+  },
+};
+
+onTemplate('mall', () => {
+  // Per-block loading only; each step does nothing when the index page brings every block.
+  Home.getShowCatalogList();
+  Home.getBanner(0);
+  Home.getNoticeList();
+  Home.getBanner(1);
+  if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
+  if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
+});

@@ -34,7 +34,11 @@ function fillSlides(name: string, images: string[]): void {
   if (!slides || !dots) return;
   slides.replaceChildren(
     ...images.map((p, i) =>
-      el('li', { class: 'pd-slide' }, el('img', { src: imgUrl(p), alt: `${name} 图${i + 1}`, width: 750, height: 750, draggable: 'false' })),
+      el(
+        'li',
+        { class: 'pd-slide' },
+        el('img', { src: imgUrl(p), alt: `${name} 图${i + 1}`, width: 750, height: 750, draggable: 'false' }),
+      ),
     ),
   );
   dots.replaceChildren(...images.map((_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1))));
@@ -57,7 +61,9 @@ function fillDescs(html: unknown): void {
 
 function fillIntroduce(name: string, images: string[]): void {
   byId('productDetail_introduce')?.replaceChildren(
-    ...images.map((p, i) => el('img', { 'data-src': imgUrl(p), alt: `${name} 介绍图${i + 1}`, class: 'pd-intro-img', width: 750, height: 750 })),
+    ...images.map((p, i) =>
+      el('img', { 'data-src': imgUrl(p), alt: `${name} 介绍图${i + 1}`, class: 'pd-intro-img', width: 750, height: 750 }),
+    ),
   );
 }
 

@@ -147,4 +147,3 @@ onTemplate('searchPage', (root) => {
     Home.toSearch(1, 'keywords');
   });
 });
-

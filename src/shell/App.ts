@@ -160,6 +160,11 @@ export const App = {
     platform().bridge.exitApp();
   },
 
+  /** The sign-out of the personal centre (kept with the rest of signing in, on `Login`). */
+  exitCurrLogin(): void {
+    Login.exitCurrLogin();
+  },
+
   setAgencyLabel(label: string): void {
     const e = byId('index_nav_footer_3');
     if (e) e.textContent = label;

@@ -21,12 +21,23 @@ function idb<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<
   });
 }
 
-async function key(): Promise<CryptoKey> {
+async function loadOrMakeKey(): Promise<CryptoKey> {
   const found = await idb<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
   if (found) return found;
   const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   await idb('readwrite', (s) => s.put(k, KEY_ID));
   return k;
+}
+
+// One lookup per run: two first uses at once would otherwise each make a key,
+// and what was encrypted under the overwritten one could never be read again.
+let keyPromise: Promise<CryptoKey> | null = null;
+function key(): Promise<CryptoKey> {
+  keyPromise ??= loadOrMakeKey().catch((e) => {
+    keyPromise = null;
+    throw e;
+  });
+  return keyPromise;
 }
 
 const b64 = (b: Uint8Array) => btoa(String.fromCharCode(...b));

@@ -2,10 +2,17 @@
 import type { Platform } from '../types';
 import { browserBridge } from './bridge';
 import { browserCredentials } from './credentials';
-import { browserDevices } from './devices';
+import { browserDialler } from './dialler';
+import { browserLocation } from './location';
+import { browserMap } from './map';
+import { browserPayments } from './payments';
+import { browserScanner } from './scanner';
 import { browserStorage } from './storage';
 import { fetchTemplates } from './templates';
 import { xhrTransport } from './transport';
+import { browserUpdater } from './updater';
+import { browserViewer } from './viewer';
+import { browserYesNo } from './yesno';
 
 export function browserPlatform(): Platform {
   return {
@@ -15,6 +22,13 @@ export function browserPlatform(): Platform {
     storage: browserStorage(),
     credentials: browserCredentials(),
     bridge: browserBridge(),
-    ...browserDevices(),
+    payments: browserPayments(),
+    location: browserLocation(),
+    map: browserMap(),
+    scanner: browserScanner(),
+    updater: browserUpdater(),
+    dialler: browserDialler(),
+    yesNo: browserYesNo(),
+    viewer: browserViewer(),
   };
 }

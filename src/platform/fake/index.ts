@@ -14,8 +14,15 @@ export interface FakeControls {
   backKey: (() => void) | null;
   splashHidden: boolean;
   exited: boolean;
-  alipay: { orders: AlipayOrder[]; outcome: 'ok' | { fail: string } };
-  wechat: { calls: { action: string; args: unknown[] }[]; outcome: Record<string, { ok?: unknown; fail?: unknown }>; listener: ((code: unknown) => void) | null };
+  /** With `hold` set the answer waits until `answer` is called. */
+  alipay: { orders: AlipayOrder[]; outcome: 'ok' | { fail: string }; hold?: boolean; answer?: (() => void) | null };
+  wechat: {
+    calls: { action: string; args: unknown[] }[];
+    outcome: Record<string, { ok?: unknown; fail?: unknown }>;
+    listener: ((code: unknown) => void) | null;
+    /** When set, the message sent to the "callJS" listener after each "wxpay" that started. */
+    afterPay?: unknown;
+  };
   position: Position | { fail: string };
   positionRequests: number;
   /** Set true to hold the position answer until `answerPosition` is called. */
@@ -23,6 +30,10 @@ export interface FakeControls {
   answerPosition: (() => void) | null;
   maps: MapPoint[];
   scan: { text: string; cancelled: boolean } | { fail: string };
+  /** How many times the scanner was opened. */
+  scans: number;
+  /** Each map screen's area, in the order the points were drawn. */
+  mapAreas: HTMLElement[];
   update: 'ok' | 'fail';
   updateChecks: string[];
   dialled: string[];
@@ -54,6 +65,8 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
     answerPosition: null,
     maps: [],
     scan: { text: '', cancelled: true },
+    scans: 0,
+    mapAreas: [],
     update: 'ok',
     updateChecks: [],
     dialled: [],
@@ -118,7 +131,13 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
     payments: {
       alipay(order, ok, fail) {
         c.alipay.orders.push(order);
-        setTimeout(() => (c.alipay.outcome === 'ok' ? ok({}) : fail({ result: c.alipay.outcome.fail })), 0);
+        const reply = () => {
+          const o = c.alipay.outcome;
+          if (o === 'ok') ok({});
+          else fail({ result: o.fail });
+        };
+        if (c.alipay.hold) c.alipay.answer = reply;
+        else setTimeout(reply, 0);
       },
       wechat(action, args, ok, fail) {
         c.wechat.calls.push({ action, args });
@@ -127,7 +146,11 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
           return;
         }
         const o = c.wechat.outcome[action] ?? { ok: action === 'getcode' ? 0 : 'ok' };
-        setTimeout(() => ('fail' in o && o.fail !== undefined ? fail(o.fail) : ok(o.ok)), 0);
+        setTimeout(() => {
+          if ('fail' in o && o.fail !== undefined) return fail(o.fail);
+          ok(o.ok);
+          if (action === 'wxpay' && c.wechat.afterPay !== undefined) setTimeout(() => c.wechat.listener?.(c.wechat.afterPay), 0);
+        }, 0);
       },
     },
     location: {
@@ -145,11 +168,13 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
     map: {
       show(el, point) {
         c.maps.push(point);
+        c.mapAreas.push(el);
         el.textContent = `${point.name} ${point.longitude},${point.latitude}`;
       },
     },
     scanner: {
       scan(ok, fail) {
+        c.scans++;
         const s = c.scan;
         setTimeout(() => ('fail' in s ? fail(s.fail) : ok(s)), 0);
       },

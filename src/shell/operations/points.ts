@@ -2,4 +2,8 @@ import { op } from './define';
 
 // Operations of the points screens.
 export const pointsOps = {
+  /** The exchange-coin balance, a bare number. */
+  refreshPoint: op<number>('refreshPoint.do', ['userID']),
+  /** The postal-coin balance, a bare number. */
+  refreshPostPoint: op<number>('refreshPostPoint.do', ['userID']),
 } satisfies Record<string, ReturnType<typeof op>>;

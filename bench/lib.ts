@@ -1,0 +1,50 @@
+// What a bench section gets. A section is a module bench/NAME.bench.ts whose
+// default export is `async (ctx: BenchContext) => Record<string, string | number>`;
+// bench/run.ts prints each returned key and value under the section's name.
+import type { Browser, Page } from 'playwright-core';
+import type { MallServer } from '../server/core';
+
+export interface BenchContext {
+  /** The app's address, "http://127.0.0.1:PORT/" (dist/ and the dev mall server). */
+  url: string;
+  /** The server behind it: `mall.override(op, o)` shapes answers, `mall.log` shows requests. */
+  mall: MallServer;
+  browser: Browser;
+  /** A fresh phone page (390×844, touch, zh-CN, empty cache); call close() when done. */
+  openPage(): Promise<{ page: Page; close(): Promise<void> }>;
+  /**
+   * Serves `html` at a same-origin address for the rest of the run and gives that
+   * address: baselines are plain pages beside the app, so they pay the same network.
+   */
+  servePage(name: string, html: string): string;
+  /** How many measured runs a figure takes its median of. */
+  runs: number;
+  /** Runs `fn` once to warm up, then `runs` times; the median of what it returns (ms). */
+  median(fn: () => Promise<number>): Promise<number>;
+}
+
+export function medianOf(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export const ms = (v: number): string => `${v.toFixed(1)} ms`;
+export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+/**
+ * Milliseconds from navigation start until `predicate` first holds in the page,
+ * checked every animation frame. `predicate` runs in the page.
+ */
+export async function timeUntil(page: Page, url: string, predicate: string, timeout = 30_000): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(`(() => { if (!(${predicate})) return false; return performance.now(); })()`, undefined, {
+    polling: 'raf',
+    timeout,
+  });
+  return Number(await handle.jsonValue());
+}
+
+/** A page-side test that an element is displayed with a size. */
+export const shownJs = (selector: string): string =>
+  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; })()`;

@@ -1,0 +1,36 @@
+// Start-up until the mall home shows its hot goods, against a bare page that
+// makes the home's one data request and shows the answer.
+import { ms, ratio, shownJs, timeUntil, type BenchContext } from './lib';
+
+const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
+<body><main id="bare" hidden></main><script>
+fetch('weishop/mall/1001/getIndexPage.do', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+  .then((r) => r.json())
+  .then((d) => { const m = document.getElementById('bare'); m.textContent = Object.keys(d).join(' '); m.hidden = false; });
+</script></body></html>`;
+
+export default async function (ctx: BenchContext): Promise<Record<string, string | number>> {
+  const filled = `${shownJs('#main_home_mall_index')} && !!document.querySelector('#mall_hot_goods > *')`;
+  const app = await ctx.median(async () => {
+    const { page, close } = await ctx.openPage();
+    try {
+      return await timeUntil(page, ctx.url, filled, 15_000);
+    } finally {
+      await close();
+    }
+  });
+  const bareUrl = ctx.servePage('mall-home', BARE);
+  const bare = await ctx.median(async () => {
+    const { page, close } = await ctx.openPage();
+    try {
+      return await timeUntil(page, bareUrl, shownJs('#bare'));
+    } finally {
+      await close();
+    }
+  });
+  return {
+    [`app to a filled mall home (median of ${ctx.runs})`]: ms(app),
+    'bare page fetching getIndexPage.do': ms(bare),
+    ratio: ratio(app, bare),
+  };
+}

@@ -1,0 +1,182 @@
+// Registration and password reset with SMS codes, the SMS countdown shared by
+// both screens, and the user agreement. Part of `Login`.
+import { call } from '../shell/api';
+import { App } from '../shell/App';
+import { Dialog } from '../shell/Dialog';
+import { byId, isBlank, valueOf } from '../shell/dom';
+import { onTemplate } from '../shell/templates';
+import { Login } from './Login';
+
+const SEND_BUTTON = { 0: 'register_sendmsg_btn', 1: 'findpwd_sendmsg_btn' } as const;
+type ScreenType = keyof typeof SEND_BUTTON;
+
+const IDLE_COLOUR = '#26bd46';
+const BUSY_COLOUR = '#f0f0f0';
+
+/** One second of the countdown on the button of the screen. */
+function tick(buttonId: string): void {
+  const btn = byId<HTMLButtonElement>(buttonId);
+  if (Login.countdown > 0) {
+    if (btn) {
+      btn.disabled = true;
+      btn.style.background = BUSY_COLOUR;
+      btn.textContent = `重新发送(${Login.countdown})`;
+    }
+    Login.countdown--;
+    return;
+  }
+  if (btn) {
+    btn.disabled = false;
+    btn.style.background = IDLE_COLOUR;
+    btn.textContent = '获取验证码';
+  }
+  stopCountdown();
+}
+
+function stopCountdown(): void {
+  if (Login.countdownTimer !== null) window.clearInterval(Login.countdownTimer);
+  Login.countdownTimer = null;
+  Login.countdown = 60;
+}
+
+/** The one countdown of the app: starting one stops the other screen's. */
+function startCountdown(step: () => void): void {
+  stopCountdown();
+  Login.countdownTimer = window.setInterval(step, 1000);
+}
+
+interface FormIds {
+  user: string;
+  password: string;
+  repassword: string;
+  code: string;
+  blankUser: string;
+}
+
+/** The checks both forms share, in order: the first failure's message and the field to focus. */
+function firstFailure(ids: FormIds): [string, string] | null {
+  const password = valueOf(ids.password);
+  if (isBlank(valueOf(ids.user))) return [ids.blankUser, ids.user];
+  if (isBlank(password)) return ['密码不能为空', ids.password];
+  if (password.trim().length < 6) return ['至少输入六位长度密码', ids.password];
+  if (password !== valueOf(ids.repassword)) return ['密码和重复密码不一致，请检查', ids.repassword];
+  if (valueOf(ids.code).trim().length !== 6) return ['请输入收到的六位校验码', ids.code];
+  return null;
+}
+
+/** The form's values as typed, or null once the first failure has been shown. */
+function checkForm(ids: FormIds): { user: string; password: string; code: string } | null {
+  const failure = firstFailure(ids);
+  if (failure) {
+    Dialog.openCommonConfirmDialog(failure[0]);
+    byId(failure[1])?.focus();
+    return null;
+  }
+  return { user: valueOf(ids.user), password: valueOf(ids.password), code: valueOf(ids.code) };
+}
+
+function serverRefused(a: { message?: string } | null | undefined): void {
+  Dialog.openCommonConfirmDialog(a && typeof a.message === 'string' && a.message ? a.message : '操作失败，请稍后再试');
+}
+
+export const registration = {
+  toRegister(): void {
+    App.open('main_home_register', 'register');
+  },
+
+  toFindPwd(): void {
+    App.open('main_home_findpwd', 'findpwd');
+  },
+
+  /** The agreement screen, from the "服务条款" link. */
+  toDealPage(): void {
+    if (Dialog.overlayState() === 'common') Dialog.closeCommonConfrimDialog();
+    App.open('main_home_search_dealpage', 'deal');
+  },
+
+  /** Asks the server to text a code to the number of the registration (0) or reset (1) screen. */
+  sendsms(type: number): void {
+    const screen: ScreenType = type === 1 ? 1 : 0;
+    const mobileNo = valueOf(screen === 0 ? 'register_userName' : 'findpwd_userName');
+    call(
+      'sendsms',
+      { mobileNo },
+      (a) => {
+        if (a && a.success === true) {
+          Dialog.closeLoaddingDialog();
+          if (screen === 0) Login.disabledBtn();
+          else Login.disabledFindPwdBtn();
+        } else serverRefused(a);
+      },
+      { tips: '短信发送中...' },
+    );
+  },
+
+  disabledBtn(): void {
+    startCountdown(() => Login.settime());
+  },
+  disabledFindPwdBtn(): void {
+    startCountdown(() => Login.setfindpwdtime());
+  },
+  settime(): void {
+    tick(SEND_BUTTON[0]);
+  },
+  setfindpwdtime(): void {
+    tick(SEND_BUTTON[1]);
+  },
+
+  /** "注册": checks the form, registers, then signs the new user in. */
+  register(): void {
+    const form = checkForm({
+      user: 'register_userName',
+      password: 'register_password',
+      repassword: 'register_repassword',
+      code: 'register_checkCode',
+      blankUser: '用户名不能为空',
+    });
+    if (!form) return;
+    if (!byId<HTMLInputElement>('accpetFlagCheckBox')?.checked) {
+      Dialog.openCommonConfirmDialog('请先同意协议!');
+      return;
+    }
+    call(
+      'register',
+      { userName: form.user, password: form.password, msgCode: form.code },
+      (a) => {
+        if (a && a.success === true) {
+          Dialog.closeLoaddingDialog();
+          Login.relogin(form.user, form.password);
+        } else serverRefused(a);
+      },
+      { tips: '注册中......' },
+    );
+  },
+
+  /** "重置密码": checks the form, sets the new password, then opens a fresh login screen. */
+  findPwd(): void {
+    const form = checkForm({
+      user: 'findpwd_userName',
+      password: 'findpwd_password',
+      repassword: 'findpwd_repassword',
+      code: 'findpwd_checkCode',
+      blankUser: '请输入您的注册手机号码',
+    });
+    if (!form) return;
+    call(
+      'findPwd',
+      { userName: form.user, password: form.password, msgCode: form.code },
+      (a) => {
+        if (a && a.success === true) {
+          Dialog.closeLoaddingDialog();
+          Login.toLogin();
+        } else serverRefused(a);
+      },
+      { tips: '重置中......' },
+    );
+  },
+};
+
+// Enter in a field runs the screen's button through its tap; the forms never navigate.
+for (const name of ['register', 'findpwd']) {
+  onTemplate(name, (root) => root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault()));
+}

@@ -1,0 +1,196 @@
+// Signing in and out: the login screen, the remembered sign-in at start, the
+// signed-in test and the sign-out. Part of `Login`.
+import { platform } from '../platform';
+import type { SignInRecord } from '../shell/operations/account';
+import { call } from '../shell/api';
+import { App } from '../shell/App';
+import { Dialog } from '../shell/Dialog';
+import { byId, isBlank, setText, valueOf } from '../shell/dom';
+import { imgUrl, shared, type PageEntry } from '../shell/state';
+import { runAction } from '../shell/taps';
+import { onTemplate } from '../shell/templates';
+
+export const DEFAULT_HEAD = 'images/default_head.png';
+const REFUSED = new Set([-1, -2, -3]);
+
+function focus(id: string): void {
+  byId(id)?.focus();
+}
+
+function isRefusal(a: SignInRecord): boolean {
+  return REFUSED.has(Number(a.userID));
+}
+
+function numberOr(v: unknown, def: number): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) ? n : def;
+}
+
+function rememberPassword(name: string, password: string): void {
+  platform()
+    .credentials.set(name, password)
+    .catch(() => console.debug('the credential store refused the password'));
+}
+
+function forgetPassword(name: string): void {
+  platform()
+    .credentials.remove(name)
+    .catch(() => console.debug('the credential store could not forget the password'));
+}
+
+function showHead(src: string): void {
+  const img = byId<HTMLImageElement>('aboutme_heanderimg');
+  if (img) img.src = src;
+}
+
+/** Writes the signed-in user into the personal centre and sets the identity every request sends. */
+function fillPersonalCentre(a: SignInRecord, name: string): void {
+  if (!isBlank(a.headimgurl)) showHead(imgUrl(a.headimgurl));
+  const hidden = byId<HTMLInputElement>('aboutme_userID');
+  if (hidden) hidden.value = name;
+  shared.loginUserID = name;
+  setText('aboutme_username', isBlank(a.nickname) ? name : a.nickname);
+  setText('aboutme_user_point', a.point ?? 0);
+  setText('aboutme_user_postpoint', a.postPoint ?? 0);
+  App.mainNavTabShow();
+}
+
+/** Where a sign-in ends: back on the screen that asked, or the mall home. */
+function land(landing: PageEntry | undefined): void {
+  if (!landing || landing === 'main_home_login' || landing === 'main_home_findpwd' || landing === 'main_home_mall_index') {
+    App.changeTab(1);
+    return;
+  }
+  App.openPage('main_home_aboutme_index', landing, '', false);
+}
+
+/** What a successful sign-in does, from the login screen and from `relogin` alike. */
+function signedIn(a: SignInRecord, name: string, password: string): void {
+  const top = App.removeFromStack() ?? null;
+  const landing = App.removeFromStack();
+  shared.pageDomStack.push(top);
+
+  const accept = numberOr(a.acceptFlag, shared.globalAcceptFlag);
+  shared.globalAcceptFlag = accept;
+  platform().storage.setItem('accpetFlag', String(accept));
+
+  const agency = numberOr(a.agencyID, 0);
+  if (agency > 0) {
+    shared.globalAgencyID = String(agency);
+    runAction('DriverSchool.getAgencyIndexShow', [agency]);
+  }
+  const type = numberOr(a.tId, NaN);
+  if (!Number.isNaN(type)) shared.globalAgencyType = type;
+  if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
+
+  platform().storage.setItem('login_userName', name);
+  rememberPassword(name, password);
+
+  App.openPage(top, 'main_home_aboutme_index', 'aboutme', true, (status) => {
+    App.finish();
+    if (status !== 'success') return;
+    fillPersonalCentre(a, name);
+    land(landing);
+  });
+}
+
+export const signIn = {
+  /** Signed in means a remembered, non-blank login name. */
+  isLogin(): boolean {
+    return !isBlank(platform().storage.getItem('login_userName'));
+  },
+
+  toLogin(): void {
+    App.open('main_home_login', 'login', () => {
+      App.mainNavTabHidden();
+      App.subNavTabHidden();
+    });
+  },
+
+  /** The head area of the personal centre: the login screen for a guest, nothing otherwise. */
+  toLoginOrModifyUser(): void {
+    if (!signIn.isLogin()) signIn.toLogin();
+  },
+
+  /** "登录" of the login screen. */
+  login(): void {
+    const name = valueOf('login_userName');
+    const password = valueOf('login_password');
+    if (isBlank(name)) {
+      Dialog.openCommonConfirmDialog('用户名不能为空');
+      focus('login_userName');
+      return;
+    }
+    if (isBlank(password)) {
+      Dialog.openCommonConfirmDialog('密码不能为空');
+      focus('login_password');
+      return;
+    }
+    call(
+      'login',
+      { userName: name, password },
+      (a) => {
+        if (!a || typeof a !== 'object') {
+          Dialog.openCommonConfirmDialog(App.failReason);
+          return;
+        }
+        if (isRefusal(a)) setText('login_msg_area', a.nickname);
+        else signedIn(a, name, password);
+        Dialog.closeLoaddingDialog();
+      },
+      { tips: '登陆中......' },
+    );
+  },
+
+  /** Synchronous sign-in with a name and password not typed on the login screen (start, registration). */
+  relogin(name: string, password: string): void {
+    if (isBlank(name)) {
+      Dialog.openCommonConfirmDialog('用户名不能为空');
+      return;
+    }
+    if (isBlank(password)) {
+      Dialog.openCommonConfirmDialog('密码不能为空');
+      return;
+    }
+    call(
+      'login',
+      { userName: name, password },
+      (a) => {
+        if (!a || typeof a !== 'object') return;
+        if (isRefusal(a)) Dialog.openCommonConfirmDialog(String(a.nickname ?? ''));
+        else signedIn(a, name, password);
+      },
+      { sync: true },
+    );
+  },
+
+  /** "退出当前登录" of the personal centre. */
+  exitCurrLogin(): void {
+    if (!signIn.isLogin()) {
+      Dialog.openCommonConfirmDialog('请先登录', () => {
+        Dialog.closeCommonConfrimDialog();
+        signIn.toLogin();
+      });
+      return;
+    }
+    Dialog.openCommonConfirmDialog('确定退出当前的登录?', () => {
+      const storage = platform().storage;
+      const name = storage.getItem('login_userName') ?? '';
+      storage.setItem('login_userName', '');
+      forgetPassword(name);
+      shared.loginUserID = '-1';
+      const hidden = byId<HTMLInputElement>('aboutme_userID');
+      if (hidden) hidden.value = '';
+      setText('aboutme_username', '');
+      showHead(DEFAULT_HEAD);
+      Dialog.closeCommonConfrimDialog();
+      signIn.toLogin();
+      shared.pageDomStack.length = 0;
+    });
+  },
+};
+
+onTemplate('login', (root) => {
+  // Enter in a field submits through the "登录" button's tap; the form itself never navigates.
+  root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault());
+});

@@ -1,0 +1,108 @@
+// Pieces the mall home and the brand mall build alike: banner links, the
+// catalogue strip, goods cards and the openers of the goods list.
+import { App } from '../shell/App';
+import { byId, el } from '../shell/dom';
+import { usablePoints, yuan2 } from '../shell/money';
+import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
+import { imgUrl, productUrl, settings } from '../shell/state';
+import { Home } from './Home';
+
+export const LOAD_PIC = 'images/default_load.jpg';
+export const WIDE_PIC = 'images/common/default_img_640.jpg';
+
+/**
+ * The product address a banner opens: a path under the mall server gets the
+ * server's base, a bare host and path gets "http://", a full address stays.
+ */
+export function bannerLink(domain: unknown): string {
+  const d = String(domain ?? '').trim();
+  if (/^https?:\/\//i.test(d)) return d;
+  if (d.includes('weishop/mall')) return settings._host + d.replace(/^\/+/, '');
+  if (!d.includes('http://')) return 'http://' + d;
+  return d;
+}
+
+/** A block of an answer: the list itself, or a text holding it as JSON. */
+export function listOf<T>(v: unknown): T[] {
+  if (Array.isArray(v)) return v as T[];
+  if (typeof v === 'string' && v.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(v);
+      return Array.isArray(parsed) ? (parsed as T[]) : [];
+    } catch {
+      return [];
+    }
+  }
+  return [];
+}
+
+/** One full-width slide; a tap opens the banner's product when `tappable`. */
+export function bannerSlide(b: BannerRecord, i: number, tappable: boolean): HTMLElement {
+  const img = el('img', { src: imgUrl(b?.image), alt: `活动图${i + 1}`, width: 750, height: 300, draggable: 'false' });
+  if (!tappable) return el('li', { class: 'banner-slide' }, img);
+  const btn = el('button', { type: 'button', class: 'banner-slide-btn' }, img);
+  const link = bannerLink(b?.domain);
+  btn.addEventListener('click', () => Home.toProductDetail(link));
+  return el('li', { class: 'banner-slide' }, btn);
+}
+
+export function bannerDots(count: number): HTMLElement[] {
+  return Array.from({ length: count }, (_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1)));
+}
+
+/**
+ * Appends one strip entry per catalogue to the list inside the strip, the first
+ * highlighted; the list's scrolling width is (entries + 2) × 60 px.
+ */
+export function fillStrip(wrapperId: string, listId: string, list: CatalogRecord[], open: (id: number, name: string) => void): void {
+  const ul = byId(listId);
+  if (!ul) return;
+  ul.style.width = `${(list.length + 2) * 60}px`;
+  list.forEach((c, i) => {
+    const name = String(c?.name ?? '');
+    const entry = el('button', { type: 'button', class: i === 0 ? 'catnav-entry is-active' : 'catnav-entry', text: name });
+    App.bindStripEntry(entry, () => open(c.id, name));
+    ul.append(el('li', {}, entry));
+  });
+  App.initNavScroller(wrapperId);
+}
+
+/** "￥" smaller than the digits. */
+export function priceTag(prefix: string, fen: unknown, cls = 'price'): HTMLElement {
+  return el('span', { class: cls }, el('span', { class: 'yen' }, prefix), yuan2(fen as number));
+}
+
+/** A goods card of a two-a-row grid; the countdown slot sits over the top of the picture. */
+export function goodsCard(g: ShowGoodsRecord, opts: { yen: string; oneLine?: boolean; countdownId?: string }): HTMLElement {
+  const name = String(g?.productName ?? '');
+  const pic = el(
+    'span',
+    { class: 'gcard-pic' },
+    el('img', { 'data-src': imgUrl(g?.images), alt: name, width: 400, height: 400 }),
+    opts.countdownId ? el('span', { class: 'gcard-countdown', id: opts.countdownId }) : null,
+  );
+  const btn = el(
+    'button',
+    { type: 'button', class: 'gcard' },
+    pic,
+    el('span', { class: opts.oneLine ? 'gcard-name is-one-line' : 'gcard-name', text: name }),
+    el('span', { class: 'gcard-points' }, `可抵兑币:${usablePoints(g ?? {})}`),
+    el('span', { class: 'gcard-foot' }, priceTag(opts.yen, g?.discPrice), el('span', { class: 'gcard-sold' }, `已售:${Number(g?.saleCount) || 0}件`)),
+  );
+  btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
+  return el('li', { class: 'gcard-cell' }, btn);
+}
+
+/** Sets the goods list conditions of a catalogue or show-type opener and opens the list. */
+export function openGoodsList(
+  cond: { catalogID: number | string; catalogName: string; showType: number | string },
+  origin: 'home' | 'vip',
+): void {
+  Home.searchKeyWords = '';
+  Home.searchCatalogID = cond.catalogID;
+  Home.searchCatalogName = cond.catalogName;
+  Home.showCatalogType = cond.showType;
+  Home.searchPriceArea = 1;
+  Home.isVip = origin === 'vip' ? 1 : 0;
+  Home.toSearch(1, origin);
+}
