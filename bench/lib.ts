@@ -32,19 +32,31 @@ export function medianOf(values: number[]): number {
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;
 export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
-/**
- * Milliseconds from navigation start until `predicate` first holds in the page,
- * checked every animation frame. `predicate` runs in the page.
- */
-export async function timeUntil(page: Page, url: string, predicate: string, timeout = 30_000): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(`(() => { if (!(${predicate})) return false; return performance.now(); })()`, undefined, {
-    polling: 'raf',
-    timeout,
-  });
-  return Number(await handle.jsonValue());
+/** What must hold in the page: these elements displayed with a size, these present. */
+export interface Ready {
+  shown?: string[];
+  present?: string[];
 }
 
-/** A page-side test that an element is displayed with a size. */
-export const shownJs = (selector: string): string =>
-  `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return false; const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden'; })()`;
+/**
+ * Milliseconds from navigation start until `ready` first holds, checked every
+ * animation frame. The check is a function (not a string), which the app's CSP allows.
+ */
+export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (r: Ready) => {
+      const shown = (sel: string) => {
+        const e = document.querySelector(sel);
+        if (!e) return false;
+        const b = e.getBoundingClientRect();
+        return b.width > 0 && b.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+      };
+      const ok = (r.shown ?? []).every(shown) && (r.present ?? []).every((sel) => !!document.querySelector(sel));
+      return ok ? performance.now() : false;
+    },
+    ready,
+    { polling: 'raf', timeout },
+  );
+  return Number(await handle.jsonValue());
+}

@@ -1,6 +1,6 @@
 // Start-up until the mall home shows its hot goods, against a bare page that
 // makes the home's one data request and shows the answer.
-import { ms, ratio, shownJs, timeUntil, type BenchContext } from './lib';
+import { ms, ratio, timeUntil, type BenchContext, type Ready } from './lib';
 
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
 <body><main id="bare" hidden></main><script>
@@ -10,7 +10,7 @@ fetch('weishop/mall/1001/getIndexPage.do', { method: 'POST', headers: { 'Content
 </script></body></html>`;
 
 export default async function (ctx: BenchContext): Promise<Record<string, string | number>> {
-  const filled = `${shownJs('#main_home_mall_index')} && !!document.querySelector('#mall_hot_goods > *')`;
+  const filled: Ready = { shown: ['#main_home_mall_index'], present: ['#mall_hot_goods > *'] };
   const app = await ctx.median(async () => {
     const { page, close } = await ctx.openPage();
     try {
@@ -23,7 +23,7 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
   const bare = await ctx.median(async () => {
     const { page, close } = await ctx.openPage();
     try {
-      return await timeUntil(page, bareUrl, shownJs('#bare'));
+      return await timeUntil(page, bareUrl, { shown: ['#bare'] });
     } finally {
       await close();
     }

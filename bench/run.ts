@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from '../server/core';
 import { createHttp } from '../server/http';
 import { OPS } from '../src/shell/operations';
-import { medianOf, ms, ratio, shownJs, timeUntil, type BenchContext } from './lib';
+import { medianOf, ms, ratio, timeUntil, type BenchContext, type Ready } from './lib';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     };
 
     try {
-      const firstTab = `${shownJs('#main_home_mall_index')} && ${shownJs('#main_app_nav')}`;
+      const firstTab: Ready = { shown: ['#main_home_mall_index', '#main_app_nav'] };
       const appMs = await ctx.median(async () => {
         const { page, close } = await ctx.openPage();
         try {
@@ -202,7 +202,7 @@ async function main(): Promise<void> {
       const bareMs = await ctx.median(async () => {
         const { page, close } = await ctx.openPage();
         try {
-          return await timeUntil(page, bareUrl, shownJs('#bare'));
+          return await timeUntil(page, bareUrl, { shown: ['#bare'] });
         } finally {
           await close();
         }

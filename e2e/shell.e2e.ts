@@ -82,7 +82,29 @@ journeys('the shell in a browser', () => {
     app.expectNoErrors();
   });
 
-  it('walks back from a pushed screen: the dialog first, then the tab, then the exit dialog', async () => {
+  it('walks back through pushed screens to the tab, its bar shown again, then to the exit dialog', async () => {
+    app = await startApp();
+    const { page } = app;
+    await expectTab(page, TABS[0]);
+    await page.tap('#main_home_mall_index .mall-search');
+    await expect.poll(() => page.locator('#main_home_search_searchpage').isVisible()).toBe(true);
+    expect(await page.locator('#main_app_nav').isVisible()).toBe(false);
+    await page.locator('#searchPage_keywords').fill('手机');
+    await page.tap('#searchPage_submit');
+    await expect.poll(() => page.locator('#main_home_mall_goodslist').isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('#main_home_search_searchpage').isVisible()).toBe(true);
+    expect(await page.locator('#main_home_mall_goodslist').isVisible()).toBe(false);
+    await page.keyboard.press('Escape');
+    await expectTab(page, TABS[0]);
+    expect(await exitDialogOpen(page)).toBe(false);
+    await page.goBack();
+    await expect.poll(() => exitDialogOpen(page)).toBe(true);
+    app.expectNoErrors();
+  });
+
+  it('spends the first back on an open message, then walks back from the no-network page', async () => {
     app = await startApp();
     const { page } = app;
     await expectTab(page, TABS[0]);

@@ -201,7 +201,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     },
     async shot(name) {
       mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: resolve(SHOTS, `${name}.png`) });
+      await page.screenshot({ path: resolve(SHOTS, `${name}.png`), animations: 'disabled' });
     },
     async close() {
       await context.close().catch(() => {});

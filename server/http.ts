@@ -5,6 +5,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server, ty
 import { extname, join, normalize, resolve } from 'node:path';
 import { decodeForm } from '../src/shell/form';
 import { parseOpPath, type MallServer } from './core';
+import { cityAt } from './devCity';
 import { findPicture } from './pictures';
 
 const TYPES: Record<string, string> = {
@@ -110,6 +111,10 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         return send(res, 404, 'text/plain; charset=utf-8', 'not found');
       }
       if (url.pathname === '/version.xml') return send(res, 200, TYPES['.xml'], versionXml());
+      if (url.pathname === '/dev/city') {
+        const city = cityAt(Number(url.searchParams.get('lng') ?? ''), Number(url.searchParams.get('lat') ?? ''));
+        return send(res, 200, TYPES['.json'], JSON.stringify({ city }));
+      }
       // Page templates are plain files, never transformed.
       if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res)) return;
       if (opts.middleware) return opts.middleware(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'not found'));

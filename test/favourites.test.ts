@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boot, type Harness } from './harness';
 import { addGoods, TEA } from './fixtures/goods';
+import { actSignedIn } from './fixtures/user';
 
 const USER = '13900009002';
 
@@ -10,7 +11,7 @@ async function signedIn(): Promise<Harness> {
     TEA,
     { productID: 9003, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, images: 'goods/shirt-1.svg;goods/shirt-2.svg' },
   ]);
-  h.shared.loginUserID = USER;
+  actSignedIn(h, USER);
   return h;
 }
 
@@ -19,22 +20,19 @@ afterEach(() => vi.restoreAllMocks());
 describe('favourites list', () => {
   it('asks for a login first when nobody is signed in', async () => {
     const h = await boot();
-    const toLogin = vi.fn();
-    Object.assign(h.Login, { toLogin });
-
     h.MyStore.toStow();
     await h.settle();
     expect(h.dialog()).toMatchObject({ overlay: 'common', message: '未登录用户,是否登陆?' });
     expect(h.requests('getMyStow.do')).toHaveLength(0);
     await h.closeDialog();
-    expect(toLogin).not.toHaveBeenCalled();
     expect(h.dialog().overlay).toBe('none');
+    expect(h.stack()).toEqual(['main_home_mall_index']);
 
     h.MyStore.toStow();
     await h.okDialog();
-    expect(toLogin).toHaveBeenCalledOnce();
     expect(h.dialog().overlay).toBe('none');
-    expect(h.stack()).not.toContain('main_home_aboutme_stow');
+    expect(h.stack().at(-1)).toBe('main_home_login');
+    expect(h.requests('getMyStow.do')).toHaveLength(0);
   });
 
   it('shows only the empty line, which opens the server home outside the app', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 import { addGoods, TEA } from './fixtures/goods';
+import { actSignedIn } from './fixtures/user';
 
 const USER = '13900009001';
 
@@ -102,7 +103,7 @@ describe('product detail', () => {
 describe('favourite on the product detail', () => {
   it('keeps and drops the product with their loading texts', async () => {
     const h = await bootWithTea();
-    h.shared.loginUserID = USER;
+    actSignedIn(h, USER);
     await openTea(h);
     expect(h.visible('goods_notstowed')).toBe(true);
     expect(h.visible('goods_stowed')).toBe(false);
@@ -164,7 +165,7 @@ describe('cart badge on the product detail', () => {
 
   it("shows the signed-in user's cart count", async () => {
     const h = await bootWithTea();
-    h.shared.loginUserID = USER;
+    actSignedIn(h, USER);
     const put = h.server.db.prepare('INSERT INTO shop_cart (mobile, productID, prodCount) VALUES (?, ?, ?)');
     put.run(USER, 9001, 1);
     put.run(USER, 9001, 2);

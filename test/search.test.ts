@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 import { addGoods, OTHER_CATALOG, SHOW_CATALOG, SUB_CATALOG, TEA } from './fixtures/goods';
+import { actSignedIn } from './fixtures/user';
 
 async function openSearchPage(h: Harness): Promise<void> {
   h.Home.toSearchPage();
@@ -264,7 +265,7 @@ describe('search on the dev server', () => {
 
   it('records a signed-in search in the history', async () => {
     const h = await serverWithGoods();
-    h.shared.loginUserID = '13900009003';
+    actSignedIn(h, '13900009003');
     await keywordSearch(h, ' 红茶 ');
     const rows = h.server.db.prepare('SELECT mobile, keywords FROM search_history').all();
     expect(rows).toEqual([{ mobile: '13900009003', keywords: '红茶' }]);

@@ -23,13 +23,6 @@ function showStowed(kept: boolean): void {
   if (off) off.hidden = kept;
 }
 
-/** Opens the login screen, once the login feature provides it. */
-function toLogin(): void {
-  const login = Login as { toLogin?: () => void };
-  if (typeof login.toLogin === 'function') login.toLogin();
-  else console.debug('login screen unavailable');
-}
-
 /** The mall server's own home page, opened outside the app's window. */
 function openServerHome(): void {
   window.open(`${mallBase()}home`, '_blank', 'noopener,noreferrer');
@@ -87,7 +80,7 @@ export const MyStore = {
     if (!Login.isLogin()) {
       Dialog.openCommonConfirmDialog('未登录用户,是否登陆?', () => {
         Dialog.closeCommonConfrimDialog();
-        toLogin();
+        Login.toLogin();
       });
       return;
     }

@@ -42,7 +42,8 @@ export function parseStamp(s: unknown): number {
 /** What the countdown shows for the time left. */
 export function countdownText(ms: number): string {
   if (!(ms > 0)) return '团购已结束';
-  const s = Math.floor(ms / 1000);
+  // Whole seconds left, rounded up so the display reaches 00:00:00 at the end itself.
+  const s = Math.ceil(ms / 1000);
   const p = (n: number) => String(n).padStart(2, '0');
   const d = Math.floor(s / 86400);
   const clock = `${p(Math.floor((s % 86400) / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;

@@ -2,6 +2,8 @@
 // dots and keeps them in step; the paginating kit draws its own dots.
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
 import { own } from './screens';
 
 export interface Carousel {
