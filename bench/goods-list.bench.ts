@@ -1,6 +1,7 @@
 // Building a goods list of 1000 records in the app (search → goods list) against
 // a bare page that fetches the same answer and builds plain DOM rows from it.
-import { ms, ratio, shownJs, type BenchContext } from './lib';
+import type { Page } from 'playwright-core';
+import { ms, ratio, type BenchContext } from './lib';
 
 const COUNT = 1000;
 const SEARCH = 'weishop/mall/1001/search.do';
@@ -60,10 +61,24 @@ fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'a
   });
 </script></body></html>`;
 
-const built = (list: string, card: string) =>
-  `(() => { const b = document.querySelector(${JSON.stringify(list)}); if (!b || b.querySelectorAll(${JSON.stringify(card)}).length !== ${COUNT}) return false; void b.offsetHeight; return performance.now() - window.__t0; })()`;
+/** Milliseconds from `window.__t0` until `list` holds COUNT `card`s, laid out. */
+async function builtAfterT0(page: Page, list: string, card: string): Promise<number> {
+  const h = await page.waitForFunction(
+    ({ list, card, count }) => {
+      const b = document.querySelector<HTMLElement>(list);
+      if (!b || b.querySelectorAll(card).length !== count) return false;
+      void b.offsetHeight;
+      return performance.now() - (window as unknown as { __t0: number }).__t0;
+    },
+    { list, card, count: COUNT },
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return Number(await h.jsonValue());
+}
 
-const overlayClosed = "!document.querySelector('#open-loading-modal.is-open')";
+async function overlayGone(page: Page): Promise<void> {
+  await page.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
+}
 
 export default async function (ctx: BenchContext): Promise<Record<string, string | number>> {
   ctx.mall.override('search.do', { json: records(ctx) });
@@ -72,15 +87,16 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
       const { page, close } = await ctx.openPage();
       try {
         await page.goto(ctx.url);
-        await page.waitForFunction(`${shownJs('#main_home_mall_index')} && ${overlayClosed}`);
+        await page.locator('#main_home_mall_index .mall-search').waitFor();
+        await overlayGone(page);
         await page.tap('#main_home_mall_index .mall-search');
-        await page.waitForFunction(`${shownJs('#searchPage_submit')} && ${overlayClosed}`);
+        await page.locator('#searchPage_submit').waitFor();
+        await overlayGone(page);
         await page.evaluate(() => {
           (window as unknown as { __t0: number }).__t0 = performance.now();
           document.querySelector<HTMLButtonElement>('#searchPage_submit')!.click();
         });
-        const h = await page.waitForFunction(built('#goodsList_goods_list', '.goods-card'), undefined, { polling: 'raf', timeout: 30_000 });
-        return Number(await h.jsonValue());
+        return await builtAfterT0(page, '#goodsList_goods_list', '.goods-card');
       } finally {
         await close();
       }
@@ -90,8 +106,7 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
       const { page, close } = await ctx.openPage();
       try {
         await page.goto(bareUrl, { waitUntil: 'commit' });
-        const h = await page.waitForFunction(built('#list', '.card'), undefined, { polling: 'raf', timeout: 30_000 });
-        return Number(await h.jsonValue());
+        return await builtAfterT0(page, '#list', '.card');
       } finally {
         await close();
       }

@@ -46,14 +46,15 @@ export async function timeUntil(page: Page, url: string, ready: Ready, timeout =
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (r: Ready) => {
-      const shown = (sel: string) => {
+      // No named helpers in here: the page gets this function's source as it stands.
+      for (const sel of r.shown ?? []) {
         const e = document.querySelector(sel);
         if (!e) return false;
         const b = e.getBoundingClientRect();
-        return b.width > 0 && b.height > 0 && getComputedStyle(e).visibility !== 'hidden';
-      };
-      const ok = (r.shown ?? []).every(shown) && (r.present ?? []).every((sel) => !!document.querySelector(sel));
-      return ok ? performance.now() : false;
+        if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
+      }
+      for (const sel of r.present ?? []) if (!document.querySelector(sel)) return false;
+      return performance.now();
     },
     ready,
     { polling: 'raf', timeout },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 
-const arrow = (h: Harness, id: string) => h.$<HTMLImageElement>(id)!.getAttribute('src');
+const arrow = (h: Harness, id: string) => h.$(id)!.getAttribute('src');
 const lastSearch = (h: Harness) => Object.fromEntries(h.requests('search.do').at(-1)!.args);
 
 async function openFromHome(h: Harness): Promise<void> {

@@ -59,7 +59,7 @@ describe('mall home, one combined answer', () => {
     expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(10);
     expect(h.$$('#mall_new_goods .newrow')).toHaveLength(10);
     expect(h.text('#mall_hot_goods .gcard-name')).toBe('华为畅享60 8GB+128GB 全网通手机');
-    expect(h.$<HTMLImageElement>('#slider img')!.src).toBe(`${h.settings._host_img}banner/0-1.svg`);
+    expect((h.$('#slider img') as HTMLImageElement).src).toBe(`${h.settings._host_img}banner/0-1.svg`);
     expect(h.dialog().overlay).toBe('none');
   });
 
@@ -67,7 +67,12 @@ describe('mall home, one combined answer', () => {
     let h: Harness;
     const cases: [string, Record<string, unknown>, string, string][] = [
       ['the percentage of the list price, cut toward zero', { price: 1999, discPrice: 1999, pointPercent: 50 }, '可抵兑币:9', '￥19.99'],
-      ['a set maximum, whatever the percentage', { price: 1999, pointPercent: 50, maxUsePoint: 30, discPrice: 1500 }, '可抵兑币:30', '￥15.00'],
+      [
+        'a set maximum, whatever the percentage',
+        { price: 1999, pointPercent: 50, maxUsePoint: 30, discPrice: 1500 },
+        '可抵兑币:30',
+        '￥15.00',
+      ],
       ['a large price with two decimals', { discPrice: 100000 }, '可抵兑币:0', '￥1000.00'],
       ['a price under one yuan', { discPrice: 5 }, '可抵兑币:0', '￥0.05'],
     ];
@@ -130,11 +135,19 @@ describe('banners', () => {
   const link = (domain: string) => ({ bannerList: [{ image: 'banner/x.svg', domain }] });
 
   it.each([
-    ['a path of the mall server gets the server base', 'weishop/mall/1001/getProDetial.do?prodID=12', 'HOST/weishop/mall/1001/getProDetial.do?prodID=12'],
+    [
+      'a path of the mall server gets the server base',
+      'weishop/mall/1001/getProDetial.do?prodID=12',
+      'HOST/weishop/mall/1001/getProDetial.do?prodID=12',
+    ],
     ['a bare host and path gets the plain-HTTP prefix', 'm.tavimo.com/promo/spring', 'http://m.tavimo.com/promo/spring'],
     ['a full address stays as it is', 'http://www.tavimo.com/join.html', 'http://www.tavimo.com/join.html'],
     ['a secure address keeps its own scheme', 'https://www.tavimo.com/a', 'https://www.tavimo.com/a'],
-    ['a full address holding the mall path stays as it is', 'http://other.host/weishop/mall/1001/getProDetial.do?prodID=3', 'http://other.host/weishop/mall/1001/getProDetial.do?prodID=3'],
+    [
+      'a full address holding the mall path stays as it is',
+      'http://other.host/weishop/mall/1001/getProDetial.do?prodID=3',
+      'http://other.host/weishop/mall/1001/getProDetial.do?prodID=3',
+    ],
   ])('%s', async (_label, domain, expected) => {
     const h = await bootWithIndex(link(domain));
     await h.tap('#slider .banner-slide-btn');
@@ -151,7 +164,8 @@ describe('banners', () => {
   it('fills the Discover banner without tap actions, adding its dots after what the row holds', async () => {
     const h = await boot();
     const probe = document.createElement('div');
-    probe.innerHTML = '<ul id="slider_offlineshop"><li>旧</li></ul><div id="offlineshop_pagenavi"><span id="probe_ticker">公告</span></div>';
+    probe.innerHTML =
+      '<ul id="slider_offlineshop"><li>旧</li></ul><div id="offlineshop_pagenavi"><span id="probe_ticker">公告</span></div>';
     h.$('main_home_mall_index')!.append(probe);
     h.Home.fillBanner(
       [
@@ -256,7 +270,7 @@ describe('notice ticker', () => {
       ['', false, false],
       ['', false, false],
     ]);
-    expect(h.$<HTMLImageElement>('#mall_notice_list img')!.src).toBe(`${h.settings._host_img}icon/n.svg`);
+    expect((h.$('#mall_notice_list img') as HTMLImageElement).src).toBe(`${h.settings._host_img}icon/n.svg`);
   });
 
   it('moves up a pixel every 20 ms, holds while pressed, and comes round again from below', async () => {
@@ -281,7 +295,15 @@ describe('notice ticker', () => {
 describe('mall home, block by block', () => {
   it('fetches each block in turn and the activities 100 ms after the start', async () => {
     const h = await boot(perBlock);
-    const home = ['getShowCatalogList', 'getBanner.do', 'getNoticeList', 'getNewGoodsBanner.do', 'getHotShowGoods.do', 'getNewShowGoods.do', 'getActivityList.do'];
+    const home = [
+      'getShowCatalogList',
+      'getBanner.do',
+      'getNoticeList',
+      'getNewGoodsBanner.do',
+      'getHotShowGoods.do',
+      'getNewShowGoods.do',
+      'getActivityList.do',
+    ];
     const sent = h
       .requests()
       .filter((r) => home.includes(r.operation))
@@ -311,7 +333,9 @@ describe('mall home, block by block', () => {
   });
 
   it('leaves a block empty when its own answer fails and fills the others', async () => {
-    const h = await boot({ before: ({ server, state }) => ((state.settings.loadmodel = 0), server.override('getHotShowGoods.do', { json: { success: false } })) });
+    const h = await boot({
+      before: ({ server, state }) => ((state.settings.loadmodel = 0), server.override('getHotShowGoods.do', { json: { success: false } })),
+    });
     expect(h.$$('#mall_hot_goods > *')).toHaveLength(0);
     expect(h.$$('#mall_new_goods .newrow')).toHaveLength(10);
   });

@@ -51,8 +51,9 @@ describe('payment plug-in records', () => {
     [100, 10000, '100.00'],
     [0.01, 1, '0.01'],
   ])('turns %s yuan into %i fen for WeChat and "%s" for Alipay', async (yuan, fen, text) => {
-    const { yuanToFen, yuanText } = await import('../src/trade/payPlugins');
-    expect(yuanToFen(yuan)).toBe(fen);
+    const { yuanText } = await import('../src/trade/payPlugins');
+    const { toFen } = await import('../src/shell/money');
+    expect(toFen(yuan)).toBe(fen);
     expect(yuanText(yuan)).toBe(text);
   });
 });
@@ -101,16 +102,18 @@ describe('payment plug-in callbacks', () => {
 describe('payment notices on the dev server', () => {
   afterEach(() => onPaymentNotice(() => {}));
 
-  const alipayNotice = (no: string, amount = '19.90') => [
-    ['out_trade_no', no],
-    ['total_amount', amount],
-    ['sandbox', '1'],
-  ] as [string, string][];
-  const wechatNotice = (no: string, fee = '1990') => [
-    ['out_trade_no', no],
-    ['total_fee', fee],
-    ['sandbox', '1'],
-  ] as [string, string][];
+  const alipayNotice = (no: string, amount = '19.90') =>
+    [
+      ['out_trade_no', no],
+      ['total_amount', amount],
+      ['sandbox', '1'],
+    ] as [string, string][];
+  const wechatNotice = (no: string, fee = '1990') =>
+    [
+      ['out_trade_no', no],
+      ['total_fee', fee],
+      ['sandbox', '1'],
+    ] as [string, string][];
   const notices = (s: ReturnType<typeof createServer>) =>
     s.db.prepare('SELECT trade_no, channel, amount FROM payment_notices ORDER BY id').all();
 
@@ -136,15 +139,34 @@ describe('payment notices on the dev server', () => {
   });
 
   it.each([
-    ['syncApliayNotice', [['total_amount', '1.00'], ['sandbox', '1']]],
+    [
+      'syncApliayNotice',
+      [
+        ['total_amount', '1.00'],
+        ['sandbox', '1'],
+      ],
+    ],
     ['syncApliayNotice', alipayNotice('A1', '19.999')],
     ['syncApliayNotice', alipayNotice('A1', '0')],
     ['syncApliayNotice', alipayNotice('A1', '-1')],
     ['syncApliayNotice', alipayNotice("A1' OR 1=1")],
-    ['syncApliayNotice', [['out_trade_no', 'A1'], ['total_amount', '1.00']]],
+    [
+      'syncApliayNotice',
+      [
+        ['out_trade_no', 'A1'],
+        ['total_amount', '1.00'],
+      ],
+    ],
     ['weixinAsynNotice.do', wechatNotice('W1', '19.9')],
     ['weixinAsynNotice.do', wechatNotice('W1', '0')],
-    ['weixinAsynNotice.do', [['out_trade_no', 'W1'], ['total_fee', '100'], ['sandbox', '0']]],
+    [
+      'weixinAsynNotice.do',
+      [
+        ['out_trade_no', 'W1'],
+        ['total_fee', '100'],
+        ['sandbox', '0'],
+      ],
+    ],
   ] as [string, [string, string][]][])('refuses a malformed %s notice %j and records nothing', (op, pairs) => {
     const s = createServer({ quiet: true });
     const answer = JSON.parse(s.handle(op, pairs).body);

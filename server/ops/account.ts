@@ -49,16 +49,17 @@ function passwordMatches(password: string, hash: string, salt: string): boolean 
   return want.length === got.length && timingSafeEqual(got, want);
 }
 
-/** Hashing the seed passwords once per process keeps fresh test databases cheap. */
+/** Hashing each seed user's password once per process keeps fresh test databases cheap. */
 const seedHashes = new Map<string, { hash: string; salt: string }>();
-function seedHash(password: string): { hash: string; salt: string } {
-  let h = seedHashes.get(password);
-  if (!h) seedHashes.set(password, (h = hashPassword(password)));
+function seedHash(mobile: string, password: string): { hash: string; salt: string } {
+  const key = `${mobile}\n${password}`;
+  let h = seedHashes.get(key);
+  if (!h) seedHashes.set(key, (h = hashPassword(password)));
   return h;
 }
 
 /** Spent on unknown names so that they answer as slowly as wrong passwords. */
-const DUMMY = seedHash('no such user');
+const DUMMY = hashPassword('no such user');
 
 // ---- users --------------------------------------------------------------
 
@@ -198,7 +199,7 @@ CREATE TABLE sale_service (
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const u of SEED_USERS) {
-      const { hash, salt } = seedHash(u.password);
+      const { hash, salt } = seedHash(u.mobile, u.password);
       put.run(u.mobile, u.nickname, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
     }
     db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(SERVICE.serviceNo, SERVICE.mobileNo, SERVICE.memo);

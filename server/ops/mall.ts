@@ -208,20 +208,77 @@ const GOODS: SeedGoods[] = [
 
 // Variant names and price steps (yuan) by sub-catalogue; products get two to four of them.
 const VARIANTS: Record<number, [string, number][]> = {
-  101: [['曜石黑 标准版', 0], ['冰川蓝 标准版', 0], ['曜石黑 大内存版', 300], ['流光金 大内存版', 300]],
-  102: [['经典黑', 0], ['象牙白', 0], ['薄荷绿', 20]],
-  103: [['午夜黑', 0], ['星光银', 0], ['樱花粉', 10]],
-  104: [['标准款', 0], ['升级款', 100], ['旗舰款', 200]],
-  105: [['白色', 0], ['灰色', 0], ['礼盒装', 50]],
-  106: [['30ml', 0], ['50ml', 80], ['礼盒装', 160]],
-  107: [['#999 正红', 0], ['#888 豆沙', 0], ['#520 玫瑰', 0]],
-  108: [['原味', 0], ['香辣味', 0], ['家庭装', 20]],
-  109: [['5斤装', 0], ['10斤装', 30]],
-  110: [['S', 0], ['M', 0], ['L', 0], ['XL', 10]],
-  111: [['黑色', 0], ['白色', 0], ['灰色', 0]],
-  113: [['1.5m床', 0], ['1.8m床', 50], ['2.0m床', 100]],
-  114: [['39码', 0], ['40码', 0], ['41码', 0], ['42码', 0]],
-  115: [['单瓶装', 0], ['双瓶礼盒', 0]],
+  101: [
+    ['曜石黑 标准版', 0],
+    ['冰川蓝 标准版', 0],
+    ['曜石黑 大内存版', 300],
+    ['流光金 大内存版', 300],
+  ],
+  102: [
+    ['经典黑', 0],
+    ['象牙白', 0],
+    ['薄荷绿', 20],
+  ],
+  103: [
+    ['午夜黑', 0],
+    ['星光银', 0],
+    ['樱花粉', 10],
+  ],
+  104: [
+    ['标准款', 0],
+    ['升级款', 100],
+    ['旗舰款', 200],
+  ],
+  105: [
+    ['白色', 0],
+    ['灰色', 0],
+    ['礼盒装', 50],
+  ],
+  106: [
+    ['30ml', 0],
+    ['50ml', 80],
+    ['礼盒装', 160],
+  ],
+  107: [
+    ['#999 正红', 0],
+    ['#888 豆沙', 0],
+    ['#520 玫瑰', 0],
+  ],
+  108: [
+    ['原味', 0],
+    ['香辣味', 0],
+    ['家庭装', 20],
+  ],
+  109: [
+    ['5斤装', 0],
+    ['10斤装', 30],
+  ],
+  110: [
+    ['S', 0],
+    ['M', 0],
+    ['L', 0],
+    ['XL', 10],
+  ],
+  111: [
+    ['黑色', 0],
+    ['白色', 0],
+    ['灰色', 0],
+  ],
+  113: [
+    ['1.5m床', 0],
+    ['1.8m床', 50],
+    ['2.0m床', 100],
+  ],
+  114: [
+    ['39码', 0],
+    ['40码', 0],
+    ['41码', 0],
+    ['42码', 0],
+  ],
+  115: [
+    ['单瓶装', 0],
+    ['双瓶礼盒', 0],
+  ],
 };
 
 const BLURBS: Record<number, [string, string[]]> = {
@@ -325,7 +382,14 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
     if (options && id % 5 !== 0) {
       const count = Math.min(options.length, 2 + (id % 3));
       options.slice(0, count).forEach(([name, step], k) => {
-        variant.run(id, name, disc + fen(step), images[k % images.length], k === count - 1 && id % 7 === 0 ? 0 : 20 + ((id + k) * 31) % 200, k);
+        variant.run(
+          id,
+          name,
+          disc + fen(step),
+          images[k % images.length],
+          k === count - 1 && id % 7 === 0 ? 0 : 20 + (((id + k) * 31) % 200),
+          k,
+        );
       });
     }
   }
@@ -385,7 +449,8 @@ function seedHome(db: DB, now: number): void {
     addPicture(db, pic, label, hue, type === 4 ? 'banner' : 'goods');
   });
 
-  const activity = db.prepare(`INSERT INTO activities (activityName, activityType, activityUrl, memo, startTime, useFlag, agency_id, html, sort)
+  const activity =
+    db.prepare(`INSERT INTO activities (activityName, activityType, activityUrl, memo, startTime, useFlag, agency_id, html, sort)
     VALUES (?, ?, ?, ?, ?, 1, 0, ?, ?)`);
   // [name, type, memo, html, hue, picture label]
   const acts: [string, number, string, string, number, string][] = [

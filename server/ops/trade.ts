@@ -61,7 +61,12 @@ function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true }
     if (seen) return;
     const full: PaymentNotice = { ...notice, at: ctx.now() };
     applyNotice(db, full);
-    db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(full.tradeNo, full.channel, full.amount, full.at);
+    db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(
+      full.tradeNo,
+      full.channel,
+      full.amount,
+      full.at,
+    );
     ctx.say(`[pay] ${full.channel} notice: trade ${full.tradeNo}, ${full.amount} fen`);
   })();
   return { success: true };

@@ -5,7 +5,7 @@ import type { SignInRecord } from '../shell/operations/account';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank, setText, valueOf } from '../shell/dom';
+import { byId, isBlank, isEmptyEl, setText, valueOf } from '../shell/dom';
 import { imgUrl, shared, type PageEntry } from '../shell/state';
 import { runAction } from '../shell/taps';
 import { onTemplate } from '../shell/templates';
@@ -55,10 +55,15 @@ function fillPersonalCentre(a: SignInRecord, name: string): void {
   App.mainNavTabShow();
 }
 
-/** Where a sign-in ends: back on the screen that asked, or the mall home. */
+/**
+ * Where a sign-in ends: back on the screen that asked, or the mall home. The
+ * mall home is then the resting state: the finished login, registration or
+ * reset screens below it are dropped, so no back press is spent on them.
+ */
 function land(landing: PageEntry | undefined): void {
   if (!landing || landing === 'main_home_login' || landing === 'main_home_findpwd' || landing === 'main_home_mall_index') {
     App.changeTab(1);
+    shared.pageDomStack.splice(0, shared.pageDomStack.length - 1);
     return;
   }
   App.openPage('main_home_aboutme_index', landing, '', false);
@@ -92,6 +97,28 @@ function signedIn(a: SignInRecord, name: string, password: string): void {
     fillPersonalCentre(a, name);
     land(landing);
   });
+}
+
+/**
+ * A message of the sign-in without the screen. At start it comes before the
+ * dialog template and the first screen are in place, whose placing closes
+ * every overlay; it is then shown once both are placed and nothing else is open.
+ */
+function tell(message: string): void {
+  const area = byId('main_system_dialog_area');
+  if (byId('common_tips_dialog') || !area) {
+    Dialog.openCommonConfirmDialog(message);
+    return;
+  }
+  const settled = () => !!byId('common_tips_dialog') && !isEmptyEl(byId(App.topPage() ?? '')) && Dialog.overlayState() === 'none';
+  const watch = new MutationObserver(() => {
+    if (!settled()) return;
+    watch.disconnect();
+    Dialog.openCommonConfirmDialog(message);
+  });
+  watch.observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  const first = byId(App.topPage() ?? '');
+  if (first) watch.observe(first, { childList: true });
 }
 
 export const signIn = {
@@ -145,11 +172,11 @@ export const signIn = {
   /** Synchronous sign-in with a name and password not typed on the login screen (start, registration). */
   relogin(name: string, password: string): void {
     if (isBlank(name)) {
-      Dialog.openCommonConfirmDialog('用户名不能为空');
+      tell('用户名不能为空');
       return;
     }
     if (isBlank(password)) {
-      Dialog.openCommonConfirmDialog('密码不能为空');
+      tell('密码不能为空');
       return;
     }
     call(
@@ -157,7 +184,7 @@ export const signIn = {
       { userName: name, password },
       (a) => {
         if (!a || typeof a !== 'object') return;
-        if (isRefusal(a)) Dialog.openCommonConfirmDialog(String(a.nickname ?? ''));
+        if (isRefusal(a)) tell(String(a.nickname ?? ''));
         else signedIn(a, name, password);
       },
       { sync: true },

@@ -26,7 +26,9 @@ function card(a: ActivityRecord): HTMLElement {
 export const Activity = {
   /** Per-block loading of the mall home: the activity cards. */
   getActivityList(): void {
-    call('getActivityList.do', { agencyID: shared.globalAgencyID }, (list) => Activity.fillActivity(listOf<ActivityRecord>(list)), { sync: true });
+    call('getActivityList.do', { agencyID: shared.globalAgencyID }, (list) => Activity.fillActivity(listOf<ActivityRecord>(list)), {
+      sync: true,
+    });
   },
 
   /** Rebuilds the activity block, one full-width card per activity. */

@@ -80,7 +80,8 @@ export const Catalog = {
         if (!ul) return;
         const items = listOf<CatalogRecord>(list);
         const rows: HTMLElement[] = [];
-        for (let i = 0; i < items.length; i += PER_ROW) rows.push(el('li', { class: 'catalog-row' }, ...items.slice(i, i + PER_ROW).map(entry)));
+        for (let i = 0; i < items.length; i += PER_ROW)
+          rows.push(el('li', { class: 'catalog-row' }, ...items.slice(i, i + PER_ROW).map(entry)));
         ul.replaceChildren(...rows);
       },
       { sync: true },

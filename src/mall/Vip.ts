@@ -27,7 +27,9 @@ export const Vip = {
   },
 
   fillShowVipCatalog(list: CatalogRecord[]): void {
-    fillStrip('main_catalog_vip_wrapper', 'main_catalog_vip_list', listOf<CatalogRecord>(list), (id, name) => Vip.getVipGoodsByCatalogId(id, name));
+    fillStrip('main_catalog_vip_wrapper', 'main_catalog_vip_list', listOf<CatalogRecord>(list), (id, name) =>
+      Vip.getVipGoodsByCatalogId(id, name),
+    );
   },
 
   getVipGoodsByCatalogId(id: number | string, name: string): void {

@@ -86,7 +86,12 @@ function newGoodsRow(g: ShowGoodsRecord): HTMLElement {
       { class: 'newrow-body' },
       el('span', { class: 'newrow-name', text: name }),
       priceTag('￥', g?.discPrice),
-      el('span', { class: 'newrow-meta' }, el('span', {}, `已售:${Number(g?.saleCount) || 0}件`), el('span', { class: 'newrow-points' }, `可抵兑币:${usablePoints(g ?? {})}`)),
+      el(
+        'span',
+        { class: 'newrow-meta' },
+        el('span', {}, `已售:${Number(g?.saleCount) || 0}件`),
+        el('span', { class: 'newrow-points' }, `可抵兑币:${usablePoints(g ?? {})}`),
+      ),
     ),
   );
   btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
@@ -117,7 +122,7 @@ export const homeIndex = {
   getIndexPage(): void {
     call('getIndexPage.do', { type: 0 }, (answer) => {
       const a: IndexPageAnswer = answer && typeof answer === 'object' ? answer : {};
-      const blocks: [unknown, (list: any[]) => void][] = [
+      const blocks: [unknown, (list: never[]) => void][] = [
         [a.bannerList, (l) => Home.fillBanner(l, 0)],
         [a.catalogList, (l) => Home.fillShowCatalog(l)],
         [a.noticeList, (l) => Home.fillNotice(l)],
@@ -128,7 +133,7 @@ export const homeIndex = {
         [a.newgoodsList, (l) => Home.fillNewGoods(l)],
       ];
       for (const [value, fill] of blocks) {
-        const list = listOf(value);
+        const list = listOf<never>(value);
         if (list.length === 0) continue;
         try {
           fill(list);
@@ -176,7 +181,9 @@ export const homeIndex = {
   },
 
   fillShowCatalog(list: CatalogRecord[]): void {
-    fillStrip('main_catalog_nav_wrapper', 'main_catalog_nav_list', listOf<CatalogRecord>(list), (id, name) => Home.getGoodsByCatalogId(id, name));
+    fillStrip('main_catalog_nav_wrapper', 'main_catalog_nav_list', listOf<CatalogRecord>(list), (id, name) =>
+      Home.getGoodsByCatalogId(id, name),
+    );
   },
 
   /** The arrow of the strip: sets which mall the panel searches, then opens or closes it. */

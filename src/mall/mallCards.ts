@@ -87,7 +87,12 @@ export function goodsCard(g: ShowGoodsRecord, opts: { yen: string; oneLine?: boo
     pic,
     el('span', { class: opts.oneLine ? 'gcard-name is-one-line' : 'gcard-name', text: name }),
     el('span', { class: 'gcard-points' }, `可抵兑币:${usablePoints(g ?? {})}`),
-    el('span', { class: 'gcard-foot' }, priceTag(opts.yen, g?.discPrice), el('span', { class: 'gcard-sold' }, `已售:${Number(g?.saleCount) || 0}件`)),
+    el(
+      'span',
+      { class: 'gcard-foot' },
+      priceTag(opts.yen, g?.discPrice),
+      el('span', { class: 'gcard-sold' }, `已售:${Number(g?.saleCount) || 0}件`),
+    ),
   );
   btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
   return el('li', { class: 'gcard-cell' }, btn);

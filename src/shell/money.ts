@@ -14,9 +14,15 @@ export function yuanShort(fen: number | string | null | undefined): string {
   return yuan2(fen).replace(/\.?0+$/, '');
 }
 
-/** Yuan written by a user or a server ("12.5") to whole fen, rounded to the nearest fen. */
+/**
+ * Yuan written by a user or a server ("12.5") to whole fen, rounded to the
+ * nearest fen. The product is trimmed to 12 significant digits first, so
+ * binary fractions do not tip 19.99 or 1.005 the wrong way.
+ */
 export function toFen(yuan: number | string): number {
-  return Math.round(Number(yuan) * 100);
+  const n = Number(yuan);
+  if (!Number.isFinite(n)) return 0;
+  return Math.round(Number((n * 100).toPrecision(12)));
 }
 
 /**

@@ -3,25 +3,14 @@
 import { platform } from '../platform';
 import type { AlipayOrder, WxPayOrder } from '../platform';
 import { OPS } from '../shell/operations';
+import { toFen, yuan2 } from '../shell/money';
 import { mallBase } from '../shell/state';
 
 type Callback = (res: unknown) => void;
 
-/**
- * A yuan amount to whole fen, rounded to the nearest fen. The product is
- * trimmed to 12 significant digits first, so 19.99 gives 1999 and 1.005 gives 101.
- */
-export function yuanToFen(yuan: number | string): number {
-  const n = Number(yuan);
-  if (!Number.isFinite(n)) return 0;
-  return Math.round(Number((n * 100).toPrecision(12)));
-}
-
 /** A yuan amount as the text of two decimals Alipay is sent ("19.90"). */
 export function yuanText(yuan: number | string): string {
-  const fen = yuanToFen(yuan);
-  const a = Math.abs(fen);
-  return `${fen < 0 ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+  return yuan2(toFen(yuan));
 }
 
 /** The callbacks to send, or null when one is not callable (a missing failure callback does nothing). */
@@ -70,7 +59,7 @@ export const Pgwxpay = {
       out_trade_no: String(tradeNo),
       url: wxNotifyUrl(),
       bodtxt: String(bodtxt ?? ''),
-      total_fee: yuanToFen(yuan),
+      total_fee: toFen(yuan),
     };
     platform().payments.wechat('wxpay', [order], cbs[0], cbs[1]);
   },

@@ -7,11 +7,24 @@ export interface Layer {
   close(): void;
 }
 
-/** Adds a modal layer to the page; `close` removes it and gives focus back. */
-export function openLayer(className: string, label: string, ...content: HTMLElement[]): Layer {
+/**
+ * Adds a modal layer to the page; `close` removes it and gives focus back.
+ * Escape inside it runs `onEscape` and goes no further (it is not the back key then).
+ */
+export function openLayer(className: string, label: string, content: HTMLElement, onEscape?: () => void): Layer {
   const before = document.activeElement as HTMLElement | null;
-  const root = el('div', { class: `platform-layer ${className}`, role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, ...content);
+  const root = el(
+    'div',
+    { class: `platform-layer ${className}`, role: 'dialog', 'aria-modal': 'true', 'aria-label': label, tabindex: '-1' },
+    content,
+  );
+  root.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return;
+    ev.stopPropagation();
+    onEscape?.();
+  });
   document.body.append(root);
+  root.focus({ preventScroll: true });
   let open = true;
   return {
     root,

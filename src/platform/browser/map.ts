@@ -12,7 +12,11 @@ interface BPoint {
   readonly lng: number;
 }
 interface BMapApi {
-  Map: new (el: HTMLElement) => { centerAndZoom(p: BPoint, zoom: number): void; addControl(c: unknown): void; addOverlay(o: unknown): void };
+  Map: new (el: HTMLElement) => {
+    centerAndZoom(p: BPoint, zoom: number): void;
+    addControl(c: unknown): void;
+    addOverlay(o: unknown): void;
+  };
   Point: new (lng: number, lat: number) => BPoint;
   NavigationControl: new () => unknown;
   Marker: new (p: BPoint) => { openInfoWindow(w: unknown): void };

@@ -70,7 +70,12 @@ function openSheet(order: SheetOrder, done: (o: Outcome) => void): void {
   const sheet = el(
     'div',
     { class: 'pay-sheet' },
-    el('div', { class: 'pay-sheet-head' }, el('span', { class: `pay-sheet-brand ${order.brandClass}`, text: order.channel }), el('span', { class: 'pay-sheet-tag', text: '沙箱' })),
+    el(
+      'div',
+      { class: 'pay-sheet-head' },
+      el('span', { class: `pay-sheet-brand ${order.brandClass}`, text: order.channel }),
+      el('span', { class: 'pay-sheet-tag', text: '沙箱' }),
+    ),
     el('p', { class: 'pay-sheet-amount' }, el('span', { class: 'yen', text: '￥' }), whole, el('small', { text: `.${cents}` })),
     el('p', { class: 'pay-sheet-title', id: 'pay_sheet_title', text: order.title }),
     order.detail && order.detail !== order.title ? el('p', { class: 'pay-sheet-detail', text: order.detail }) : null,
@@ -78,10 +83,9 @@ function openSheet(order: SheetOrder, done: (o: Outcome) => void): void {
     el('div', { class: 'pay-sheet-actions' }, payBtn, el('div', { class: 'pay-sheet-alt' }, failBtn, cancelBtn)),
     el('p', { class: 'pay-sheet-note', text: '沙箱环境，不会真实扣款' }),
   );
-  const layer = openLayer('pay-sheet-layer', `${order.channel}付款`, sheet);
+  const layer = openLayer('pay-sheet-layer', `${order.channel}付款`, sheet, () => settle('cancelled'));
   layer.root.setAttribute('aria-describedby', 'pay_sheet_title');
   current = { layer, settle };
-  payBtn.focus({ preventScroll: true });
 }
 
 const YUAN_TEXT = /^\d{1,9}(\.\d{1,2})?$/;

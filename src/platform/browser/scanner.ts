@@ -59,6 +59,7 @@ export function textEntry(ok: Ok): void {
         button('确定', 'btn-primary scan-entry-ok', confirm),
       ),
     ),
+    () => finish({ text: '', cancelled: true }),
   );
   input.focus({ preventScroll: true });
 }
@@ -98,6 +99,7 @@ async function cameraScan(Ctor: DetectorCtor, ok: Ok): Promise<void> {
         button('取消', 'btn-primary scan-camera-cancel', () => finish({ text: '', cancelled: true })),
       ),
     ),
+    () => finish({ text: '', cancelled: true }),
   );
   await video.play().catch(() => {});
   const look = async () => {

@@ -21,12 +21,17 @@ export function browserYesNo(): YesNoBox {
           'div',
           { class: 'dialog-card yesno-card' },
           el('p', { class: 'dialog-msg', id: 'yesno_msg', text: message == null ? '' : String(message) }),
-          el('div', { class: 'dialog-actions' }, button('取消', 'btn-text yesno-no', () => reply(false)), yes),
+          el(
+            'div',
+            { class: 'dialog-actions' },
+            button('取消', 'btn-text yesno-no', () => reply(false)),
+            yes,
+          ),
         ),
+        () => reply(false),
       );
       layer.root.setAttribute('role', 'alertdialog');
       layer.root.setAttribute('aria-describedby', 'yesno_msg');
-      yes.focus({ preventScroll: true });
     },
   };
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { createServer } from '../server/core';
+
+const server = createServer({ quiet: true });
+const ask = (op: string, pairs: [string, string][] = []) => JSON.parse(server.handle(op, pairs).body);
+
+describe('dev mall server, mall operations', () => {
+  it.each([
+    ['getHotShowGoods.do', []],
+    ['getHotShowGoods.do', [['isVip', '2']]],
+    ['getNewShowGoods.do', [['isVip', 'abc']]],
+    ['getBanner.do', []],
+    ['getBanner.do', [['type', '1; DROP TABLE banners']]],
+    ['getNoticeList', [['noticeType', '']]],
+    ['getActivityList.do', [['agencyID', 'x']]],
+  ] as [string, [string, string][]][])('answers %s with bad arguments %j by an empty list', (op, pairs) => {
+    expect(server.handle(op, pairs).status).toBe(200);
+    expect(ask(op, pairs)).toEqual([]);
+  });
+
+  it('answers a bad index page request with eight empty blocks', () => {
+    const a = ask('getIndexPage.do', [['type', 'zero']]);
+    expect(Object.keys(a)).toHaveLength(8);
+    expect(Object.values(a).every((v) => Array.isArray(v) && v.length === 0)).toBe(true);
+  });
+
+  it('sends some index page blocks as texts holding JSON', () => {
+    const a = ask('getIndexPage.do', [['type', '0']]);
+    expect(typeof a.catalogList).toBe('string');
+    expect(JSON.parse(a.catalogList)).toEqual(ask('getShowCatalogList'));
+    expect(a.bannerList).toEqual(ask('getBanner.do', [['type', '0']]));
+    expect(a.hotgoodsList).toEqual(ask('getHotShowGoods.do', [['isVip', '0']]));
+  });
+
+  it('keeps the brand mall goods apart from the public mall goods', () => {
+    const vip = ask('getHotShowGoods.do', [['isVip', '1']]) as { productID: number }[];
+    const pub = ask('getHotShowGoods.do', [['isVip', '0']]) as { productID: number }[];
+    const flags = server.db.prepare('SELECT productID, is_vip FROM products').all() as { productID: number; is_vip: number }[];
+    const isVip = new Map(flags.map((f) => [f.productID, f.is_vip]));
+    expect(vip.length).toBeGreaterThan(0);
+    expect(vip.every((g) => isVip.get(g.productID) === 1)).toBe(true);
+    expect(pub.every((g) => isVip.get(g.productID) === 0)).toBe(true);
+  });
+
+  it('lists the mall notices apart from an agency’s', () => {
+    server.db.prepare("INSERT INTO notices (notice_type, agency_id, noticeContent) VALUES (1, 7, '驾校通知')").run();
+    expect(ask('getNoticeList', [['noticeType', '0']]).map((n: { noticeContent: string }) => n.noticeContent)).not.toContain('驾校通知');
+    expect(
+      ask('getNoticeList', [
+        ['agencyID', '7'],
+        ['noticeType', '1'],
+      ]),
+    ).toEqual([expect.objectContaining({ noticeContent: '驾校通知' })]);
+  });
+
+  it('draws every picture the demo goods, banners and cards name', () => {
+    const paths = [
+      ...(server.db.prepare("SELECT images || ';' || introduceImgs AS p FROM products").all() as { p: string }[]).flatMap((r) =>
+        r.p.split(';'),
+      ),
+      ...(
+        server.db
+          .prepare('SELECT image AS p FROM banners UNION SELECT url FROM menu_tiles UNION SELECT activityUrl FROM activities')
+          .all() as { p: string }[]
+      ).map((r) => r.p),
+    ];
+    const known = new Set((server.db.prepare('SELECT path FROM pictures').all() as { path: string }[]).map((r) => r.path));
+    expect(paths.filter((p) => !known.has(p))).toEqual([]);
+  });
+});
