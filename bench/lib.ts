@@ -40,24 +40,28 @@ export interface Ready {
 
 /**
  * Milliseconds from navigation start until `ready` first holds, checked every
- * animation frame. The check is a function (not a string), which the app's CSP allows.
+ * animation frame from the document's start. The check is injected as a page
+ * script, which the app's CSP does not govern (it forbids evaluating strings).
  */
 export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
+  await page.addInitScript({
+    content: `(() => {
+      const r = ${JSON.stringify(ready)};
+      const holds = () => {
+        for (const sel of r.shown || []) {
+          const e = document.querySelector(sel);
+          if (!e) return false;
+          const b = e.getBoundingClientRect();
+          if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
+        }
+        for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
+        return true;
+      };
+      const tick = () => (holds() ? (window.__readyAt = performance.now()) : requestAnimationFrame(tick));
+      requestAnimationFrame(tick);
+    })();`,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (r: Ready) => {
-      // No named helpers in here: the page gets this function's source as it stands.
-      for (const sel of r.shown ?? []) {
-        const e = document.querySelector(sel);
-        if (!e) return false;
-        const b = e.getBoundingClientRect();
-        if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
-      }
-      for (const sel of r.present ?? []) if (!document.querySelector(sel)) return false;
-      return performance.now();
-    },
-    ready,
-    { polling: 'raf', timeout },
-  );
+  const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt ?? false, undefined, { timeout });
   return Number(await handle.jsonValue());
 }

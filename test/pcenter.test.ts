@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 
 const DEMO = '13800138000';
@@ -59,15 +59,13 @@ describe('the personal centre', () => {
     await tab4(h);
     const { registerActions } = await import('../src/shell/taps');
     const called: string[] = [];
-    const spy = (name: string) => (...args: unknown[]) => void called.push(`${name}(${args.join(',')})`);
-    const order = { toOrder: spy('Order.toOrder') };
-    registerActions('Order', order);
-    const myPoint = ['toSignPage', 'addToPoint', 'toAddPostPoint', 'toRefereePage', 'toMyPoint', 'toMyPostPoint'];
-    for (const m of myPoint) vi.spyOn(h.MyPoint as Record<string, unknown>, m as never).mockImplementation((() => called.push(`MyPoint.${m}()`)) as never);
-    Object.assign(h.MyAddr, { toAddr: spy('MyAddr.toAddr') });
-    vi.spyOn(h.MyStore, 'toStow').mockImplementation(() => void called.push('MyStore.toStow()'));
-    vi.spyOn(h.PCenter, 'toService').mockImplementation(() => void called.push('PCenter.toService()'));
-    vi.spyOn(h.PCenter, 'toOperateManual').mockImplementation(() => void called.push('PCenter.toOperateManual()'));
+    const stubs = (obj: string, ...names: string[]) =>
+      Object.fromEntries(names.map((n) => [n, (...args: unknown[]) => void called.push(`${obj}.${n}(${args.join(',')})`)]));
+    registerActions('Order', stubs('Order', 'toOrder'));
+    Object.assign(h.MyPoint, stubs('MyPoint', 'toSignPage', 'addToPoint', 'toAddPostPoint', 'toRefereePage', 'toMyPoint', 'toMyPostPoint'));
+    Object.assign(h.MyAddr, stubs('MyAddr', 'toAddr'));
+    Object.assign(h.MyStore, stubs('MyStore', 'toStow'));
+    Object.assign(h.PCenter, stubs('PCenter', 'toService', 'toOperateManual'));
 
     const labels = ['签到送兑币', '兑币充值', '邮币充值', '赚邮币', '待付款', '待收货', '全部订单', '我的兑币', '我的邮币', '管理收货地址', '我的收藏', '客服咨询', '操作指南'];
     for (const label of labels) {
