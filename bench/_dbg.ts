@@ -16,7 +16,14 @@ await p.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
 await p.tap('#main_home_mall_index .mall-search');
 await p.locator('#searchPage_submit').waitFor();
 await p.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
-await p.evaluate(() => { (window as any).__t0 = performance.now(); document.querySelector<HTMLButtonElement>('#searchPage_submit')!.click(); });
+await p.evaluate(() => {
+  (window as any).__t0 = performance.now();
+  document.querySelector<HTMLButtonElement>('#searchPage_submit')!.click();
+});
 await p.waitForTimeout(2500);
-console.log(await p.evaluate(() => [document.querySelectorAll('#goodsList_goods_list .goods-card').length, performance.now() - (window as any).__t0]));
-await b.close(); http.close(); process.exit(0);
+console.log(
+  await p.evaluate(() => [document.querySelectorAll('#goodsList_goods_list .goods-card').length, performance.now() - (window as any).__t0]),
+);
+await b.close();
+http.close();
+process.exit(0);

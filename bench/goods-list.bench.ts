@@ -1,7 +1,7 @@
 // Building a goods list of 1000 records in the app (search → goods list) against
 // a bare page that fetches the same answer and builds plain DOM rows from it.
 import type { Page } from 'playwright-core';
-import { ms, ratio, type BenchContext } from './lib';
+import { addProbe, ms, ratio, type BenchContext, type Ready } from './lib';
 
 const COUNT = 1000;
 const SEARCH = 'weishop/mall/1001/search.do';
@@ -31,8 +31,7 @@ function records(ctx: BenchContext): unknown[] {
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
 <style>.row{display:flex}.card{width:50%}.card img{width:100%;height:auto}</style></head>
 <body><div id="list"></div><script>
-window.__t0 = performance.now();
-fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=' })
+window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=' })
   .then((r) => r.json())
   .then((goods) => {
     const box = document.getElementById('list');
@@ -61,20 +60,8 @@ fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'a
   });
 </script></body></html>`;
 
-/** Milliseconds from `window.__t0` until `list` holds COUNT `card`s, laid out. */
-async function builtAfterT0(page: Page, list: string, card: string): Promise<number> {
-  const h = await page.waitForFunction(
-    ({ list, card, count }) => {
-      const b = document.querySelector<HTMLElement>(list);
-      if (!b || b.querySelectorAll(card).length !== count) return false;
-      void b.offsetHeight;
-      return performance.now() - (window as unknown as { __t0: number }).__t0;
-    },
-    { list, card, count: COUNT },
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return Number(await h.jsonValue());
-}
+/** The list laid out with all its cards. */
+const listed = (list: string, card: string): Ready => ({ shown: [list], count: [[`${list} ${card}`, COUNT]] });
 
 async function overlayGone(page: Page): Promise<void> {
   await page.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
@@ -86,17 +73,22 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
     const app = await ctx.median(async () => {
       const { page, close } = await ctx.openPage();
       try {
+        await addProbe(page);
         await page.goto(ctx.url);
         await page.locator('#main_home_mall_index .mall-search').waitFor();
         await overlayGone(page);
         await page.tap('#main_home_mall_index .mall-search');
         await page.locator('#searchPage_submit').waitFor();
         await overlayGone(page);
-        await page.evaluate(() => {
-          (window as unknown as { __t0: number }).__t0 = performance.now();
-          document.querySelector<HTMLButtonElement>('#searchPage_submit')!.click();
-        });
-        return await builtAfterT0(page, '#goodsList_goods_list', '.goods-card');
+        // From the tap on 搜索 to the list of cards laid out.
+        return await page.evaluate(
+          (r) => {
+            const t0 = performance.now();
+            document.querySelector<HTMLButtonElement>('#searchPage_submit')!.click();
+            return (window as unknown as { __until: (r: Ready, since: number) => Promise<number> }).__until(r, t0);
+          },
+          listed('#goodsList_goods_list', '.goods-card'),
+        );
       } finally {
         await close();
       }
@@ -105,8 +97,16 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
     const bare = await ctx.median(async () => {
       const { page, close } = await ctx.openPage();
       try {
-        await page.goto(bareUrl, { waitUntil: 'commit' });
-        return await builtAfterT0(page, '#list', '.card');
+        await addProbe(page);
+        await page.goto(bareUrl);
+        return await page.evaluate(
+          (r) => {
+            const t0 = performance.now();
+            (window as unknown as { __go: () => void }).__go();
+            return (window as unknown as { __until: (r: Ready, since: number) => Promise<number> }).__until(r, t0);
+          },
+          listed('#list', '.card'),
+        );
       } finally {
         await close();
       }

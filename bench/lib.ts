@@ -32,35 +32,45 @@ export function medianOf(values: number[]): number {
 export const ms = (v: number): string => `${v.toFixed(1)} ms`;
 export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
-/** What must hold in the page: these elements displayed with a size, these present. */
+/** What must hold in the page: elements displayed with a size, present, or present in a number. */
 export interface Ready {
   shown?: string[];
   present?: string[];
+  count?: [selector: string, n: number][];
 }
 
-/**
- * Milliseconds from navigation start until `ready` first holds, checked every
- * animation frame from the document's start. The check is injected as a page
- * script, which the app's CSP does not govern (it forbids evaluating strings).
- */
-export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
-  await page.addInitScript({
-    content: `(() => {
-      const r = ${JSON.stringify(ready)};
-      const holds = () => {
-        for (const sel of r.shown || []) {
-          const e = document.querySelector(sel);
-          if (!e) return false;
-          const b = e.getBoundingClientRect();
-          if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
-        }
-        for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
-        return true;
-      };
-      const tick = () => (holds() ? (window.__readyAt = performance.now()) : requestAnimationFrame(tick));
-      requestAnimationFrame(tick);
-    })();`,
+// Injected as page script source: the app's CSP forbids evaluating strings, and
+// functions written here would carry the TypeScript runner's helpers with them.
+const PROBE = `(() => {
+  const holds = (r) => {
+    for (const sel of r.shown || []) {
+      const e = document.querySelector(sel);
+      if (!e) return false;
+      const b = e.getBoundingClientRect();
+      if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
+    }
+    for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
+    for (const [sel, n] of r.count || []) if (document.querySelectorAll(sel).length !== n) return false;
+    return true;
+  };
+  window.__until = (r, since) => new Promise((done) => {
+    const tick = () => (holds(r) ? done(performance.now() - since) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
   });
+})();`;
+
+/**
+ * Gives the page (from its next navigation on) `window.__until(ready, since)`:
+ * a promise of the milliseconds from `since` (a performance.now() value) to the
+ * first animation frame at which `ready` holds.
+ */
+export async function addProbe(page: Page): Promise<void> {
+  await page.addInitScript({ content: PROBE });
+}
+
+/** Milliseconds from navigation start until `ready` first holds, checked every animation frame. */
+export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
+  await page.addInitScript({ content: `${PROBE}\nwindow.__until(${JSON.stringify(ready)}, 0).then((t) => { window.__readyAt = t; });` });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt ?? false, undefined, { timeout });
   return Number(await handle.jsonValue());

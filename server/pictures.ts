@@ -11,7 +11,16 @@ function wrapLabel(label: string, per: number): string[] {
   return lines;
 }
 
+/** A small round badge with one or two characters, for icons and head pictures. */
+function badgeSvg(label: string, hue: number): string {
+  const text = Array.from(label).slice(0, 2).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80" role="img" aria-label="${esc(label)}">
+<circle cx="40" cy="40" r="40" fill="hsl(${hue},75%,52%)"/>
+<text x="40" y="42" font-size="${text.length > 1 ? 30 : 42}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-weight="700">${esc(text)}</text></svg>`;
+}
+
 export function pictureSvg(label: string, hue: number, kind: string): string {
+  if (kind === 'icon' || kind === 'head') return badgeSvg(label, hue);
   const wide = kind === 'banner';
   const w = wide ? 750 : 400;
   const h = wide ? 300 : 400;

@@ -232,9 +232,30 @@ describe('the login operation on the server', () => {
   it.each([
     [[], -1, '用户名和密码不能为空'],
     [[['userName', DEMO.mobile]], -1, '用户名和密码不能为空'],
-    [[['userName', '19999999999'], ['password', 'x']], -1, '用户名或密码错误'],
-    [[['userName', "13800138000' OR '1'='1"], ['password', 'x']], -1, '用户名或密码错误'],
-    [[['userName', '18600186000'], ['password', '123456']], -2, '该账号已停用,请联系客服'],
+    [
+      [
+        ['userName', '19999999999'],
+        ['password', 'x'],
+      ],
+      -1,
+      '用户名或密码错误',
+    ],
+    [
+      [
+        ['userName', "13800138000' OR '1'='1"],
+        ['password', 'x'],
+      ],
+      -1,
+      '用户名或密码错误',
+    ],
+    [
+      [
+        ['userName', '18600186000'],
+        ['password', '123456'],
+      ],
+      -2,
+      '该账号已停用,请联系客服',
+    ],
   ] as [[string, string][], number, string][])('refuses %j with %i', async (pairs, userID, nickname) => {
     const h = await boot();
     expect(login(h, pairs)).toEqual({ userID, nickname });
@@ -242,8 +263,14 @@ describe('the login operation on the server', () => {
 
   it('locks the number for a while after five wrong passwords, even for the right one', async () => {
     const h = await boot();
-    const wrong: [string, string][] = [['userName', DEMO.mobile], ['password', 'nope']];
-    const right: [string, string][] = [['userName', DEMO.mobile], ['password', DEMO.password]];
+    const wrong: [string, string][] = [
+      ['userName', DEMO.mobile],
+      ['password', 'nope'],
+    ];
+    const right: [string, string][] = [
+      ['userName', DEMO.mobile],
+      ['password', DEMO.password],
+    ];
     for (let i = 0; i < 4; i++) expect(login(h, wrong).userID).toBe(-1);
     expect(login(h, wrong).userID).toBe(-3);
     expect(login(h, right).userID).toBe(-3);

@@ -67,7 +67,21 @@ describe('the personal centre', () => {
     Object.assign(h.MyStore, stubs('MyStore', 'toStow'));
     Object.assign(h.PCenter, stubs('PCenter', 'toService', 'toOperateManual'));
 
-    const labels = ['签到送兑币', '兑币充值', '邮币充值', '赚邮币', '待付款', '待收货', '全部订单', '我的兑币', '我的邮币', '管理收货地址', '我的收藏', '客服咨询', '操作指南'];
+    const labels = [
+      '签到送兑币',
+      '兑币充值',
+      '邮币充值',
+      '赚邮币',
+      '待付款',
+      '待收货',
+      '全部订单',
+      '我的兑币',
+      '我的邮币',
+      '管理收货地址',
+      '我的收藏',
+      '客服咨询',
+      '操作指南',
+    ];
     for (const label of labels) {
       const entry = h.$$(`#${ME} button`).find((b) => b.textContent!.replace(/\s+/g, '').startsWith(label))!;
       await h.tap(entry);
@@ -131,7 +145,7 @@ describe('the operating manual', () => {
     const frame = h.$('#about_me_operate_manual_iframe .video_iframe')!;
     expect(frame).not.toBeNull();
     expect(h.controls.frames).toEqual([h.settings.manualVideoUrl]);
-    expect(frame.hasAttribute('allowfullscreen')).toBe(true);
+    expect(frame.getAttribute('allow')).toContain('fullscreen');
 
     await h.back();
     expect(h.$$('.video_iframe')).toHaveLength(0);

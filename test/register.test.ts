@@ -262,11 +262,48 @@ describe('SMS codes on the server', () => {
   });
 
   it.each([
-    ['register', [['userName', NEW], ['password', 'secret1']], '请输入收到的六位校验码'],
-    ['register', [['userName', NEW], ['msgCode', '123456']], '密码至少六位'],
-    ['register', [['userName', NEW], ['password', 'x'.repeat(33)], ['msgCode', '123456']], '密码不能超过32位'],
-    ['findPwd', [['userName', '19999999999'], ['password', 'secret1'], ['msgCode', '123456']], '该手机号码尚未注册'],
-    ['findPwd', [['password', 'secret1'], ['msgCode', '123456']], '请输入正确的手机号码'],
+    [
+      'register',
+      [
+        ['userName', NEW],
+        ['password', 'secret1'],
+      ],
+      '请输入收到的六位校验码',
+    ],
+    [
+      'register',
+      [
+        ['userName', NEW],
+        ['msgCode', '123456'],
+      ],
+      '密码至少六位',
+    ],
+    [
+      'register',
+      [
+        ['userName', NEW],
+        ['password', 'x'.repeat(33)],
+        ['msgCode', '123456'],
+      ],
+      '密码不能超过32位',
+    ],
+    [
+      'findPwd',
+      [
+        ['userName', '19999999999'],
+        ['password', 'secret1'],
+        ['msgCode', '123456'],
+      ],
+      '该手机号码尚未注册',
+    ],
+    [
+      'findPwd',
+      [
+        ['password', 'secret1'],
+        ['msgCode', '123456'],
+      ],
+      '请输入正确的手机号码',
+    ],
   ] as [string, [string, string][], string][])('%s refuses %j', async (op, pairs, message) => {
     const h = await boot();
     expect(answer(h, op, pairs)).toEqual({ success: false, message });

@@ -202,7 +202,11 @@ CREATE TABLE sale_service (
       const { hash, salt } = seedHash(u.mobile, u.password);
       put.run(u.mobile, u.nickname, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
     }
-    db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(SERVICE.serviceNo, SERVICE.mobileNo, SERVICE.memo);
+    db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(
+      SERVICE.serviceNo,
+      SERVICE.mobileNo,
+      SERVICE.memo,
+    );
   },
   handlers: {
     login: {
@@ -250,13 +254,20 @@ CREATE TABLE sale_service (
         const t = ctx.now();
         const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null };
         if (last.at !== null && t - last.at < SMS_RESEND_MS) return refuse('短信发送过于频繁,请稍后再试');
-        const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, t - 86_400_000) as { n: number };
+        const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, t - 86_400_000) as {
+          n: number;
+        };
         if (today.n >= SMS_DAILY_LIMIT) return refuse('今日短信发送次数已达上限');
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         db.transaction(() => {
           // Only the newest code counts.
           db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-          db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(mobile, codeHash(mobile, code), t, t + SMS_VALID_MS);
+          db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+            mobile,
+            codeHash(mobile, code),
+            t,
+            t + SMS_VALID_MS,
+          );
         })();
         ctx.outbox.push({ mobile, code, at: t });
         ctx.say(`[sms] ${mobile} ${code}`);
@@ -274,9 +285,13 @@ CREATE TABLE sale_service (
         const wrong = takeCode(db, form.mobile, form.code, t);
         if (wrong) return refuse(wrong);
         const { hash, salt } = hashPassword(form.password);
-        db.prepare(
-          `INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, acceptFlag, created_at) VALUES (?, ?, ?, ?, 1, ?)`,
-        ).run(form.mobile, `用户${form.mobile.slice(-4)}`, hash, salt, t);
+        db.prepare(`INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, acceptFlag, created_at) VALUES (?, ?, ?, ?, 1, ?)`).run(
+          form.mobile,
+          `用户${form.mobile.slice(-4)}`,
+          hash,
+          salt,
+          t,
+        );
         return { success: true };
       },
       fail: fails.message,

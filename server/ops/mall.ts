@@ -294,11 +294,11 @@ const BLURBS: Record<number, [string, string[]]> = {
   10: ['学习办公好帮手，书写顺滑，品质稳定。', ['顺滑书写，不断墨', '环保材质，安全无味', '量大从优，企业采购可开票']],
 };
 
+/** The brand or first word of a name, short enough for one line of a picture. */
 function shortName(name: string): string {
   const parts = name.split(' ');
-  let s = parts[0];
-  for (let i = 1; i < parts.length && Array.from(s).length < 5; i++) s += ' ' + parts[i];
-  return s;
+  const first = Array.from(parts[0]).length < 2 && parts[1] ? `${parts[0]} ${parts[1]}` : parts[0];
+  return Array.from(first).slice(0, 7).join('');
 }
 
 function descsOf(item: SeedGoods, show: number): string {

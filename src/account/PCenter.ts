@@ -22,7 +22,6 @@ function putManualVideo(): void {
   const area = byId('about_me_operate_manual_iframe');
   if (!area) return;
   const frame = platform().viewer.frame(settings.manualVideoUrl, 'video_iframe');
-  frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('allow', 'fullscreen; autoplay');
   frame.setAttribute('scrolling', 'no');
   frame.setAttribute('frameborder', '0');
@@ -62,4 +61,3 @@ export const PCenter = {
     });
   },
 };
-
