@@ -117,7 +117,7 @@ describe('registering', () => {
   it('opens the agreement of the mall from the terms link, with its fourteen articles', async () => {
     const h = await boot();
     await openRegister(h);
-    await h.tap(`#${REGISTER} [data-tap="Login.toDealPage"]`);
+    await h.tap(`#${REGISTER} [data-tap="Home.toDealPage"]`);
     expect(h.stack().at(-1)).toBe('main_home_search_dealpage');
     expect(h.text('#main_home_search_dealpage .header-title')).toBe('用户使用协议');
     expect(h.$$('#main_home_search_dealpage .deal-article')).toHaveLength(14);
