@@ -25,7 +25,11 @@ function wrap(name: string, sw: Swiper, owner: Element): Carousel {
   const c: Carousel = {
     slide(i) {
       sw.slideTo(i, 600);
-      sw.autoplay?.start();
+      // The wait before the next move starts again from here.
+      if (sw.autoplay?.running) {
+        sw.autoplay.stop();
+        sw.autoplay.start();
+      }
     },
     toFirst() {
       c.slide(0);
