@@ -3,8 +3,10 @@
 import type { Page } from 'playwright-core';
 import { addProbe, ms, ratio, type BenchContext, type Ready } from './lib';
 
+export const title = 'A goods list of 1000 records, against plain DOM (headless Chromium)';
+
 const COUNT = 1000;
-const SEARCH = 'weishop/mall/1001/search.do';
+const SEARCH = '/weishop/mall/1001/search.do';
 
 function records(ctx: BenchContext): unknown[] {
   const seeded = JSON.parse(
@@ -28,7 +30,7 @@ function records(ctx: BenchContext): unknown[] {
   }));
 }
 
-const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>
+const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title>
 <style>.row{display:flex}.card{width:50%}.card img{width:100%;height:auto}</style></head>
 <body><div id="list"></div><script>
 window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=' })

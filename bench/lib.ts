@@ -1,6 +1,7 @@
 // What a bench section gets. A section is a module bench/NAME.bench.ts whose
-// default export is `async (ctx: BenchContext) => Record<string, string | number>`;
-// bench/run.ts prints each returned key and value under the section's name.
+// default export is `async (ctx: BenchContext) => Record<string, string | number>`
+// and whose optional `title` names it; bench/run.ts prints each returned key and
+// value under that title (else NAME).
 import type { Browser, Page } from 'playwright-core';
 import type { MallServer } from '../server/core';
 
@@ -53,8 +54,12 @@ const PROBE = `(() => {
     for (const [sel, n] of r.count || []) if (document.querySelectorAll(sel).length !== n) return false;
     return true;
   };
-  window.__until = (r, since) => new Promise((done) => {
-    const tick = () => (holds(r) ? done(performance.now() - since) : requestAnimationFrame(tick));
+  window.__until = (r, since, timeout = 30000) => new Promise((done, fail) => {
+    const tick = () => {
+      if (holds(r)) return done(performance.now() - since);
+      if (performance.now() - since > timeout) return fail(new Error('not ready in time: ' + JSON.stringify(r)));
+      requestAnimationFrame(tick);
+    };
     requestAnimationFrame(tick);
   });
 })();`;

@@ -67,7 +67,7 @@ function bundleSizes(): Record<string, string> {
 
 /** A page that fetches one address and shows what came back: the floor for any start-up. */
 function barePage(path: string, method: 'GET' | 'POST'): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title></head>
 <body><main id="bare" hidden></main><script>
 fetch(${JSON.stringify(path)}, { method: ${JSON.stringify(method)}, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
   .then((r) => r.text())
@@ -173,6 +173,11 @@ async function main(): Promise<void> {
           locale: 'zh-CN',
         });
         const page = await context.newPage();
+        // Errors would make a figure meaningless: show them.
+        page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`));
+        page.on('console', (m) => {
+          if (m.type() === 'error') console.error(`  [console error] ${m.text()}`);
+        });
         return { page, close: () => context.close() };
       },
       servePage(name, html) {
@@ -198,7 +203,7 @@ async function main(): Promise<void> {
           await close();
         }
       });
-      const bareUrl = ctx.servePage('start', barePage('pages/mall.html', 'GET'));
+      const bareUrl = ctx.servePage('start', barePage('/pages/mall.html', 'GET'));
       const bareMs = await ctx.median(async () => {
         const { page, close } = await ctx.openPage();
         try {
@@ -224,8 +229,9 @@ async function main(): Promise<void> {
       try {
         const mod = (await import(pathToFileURL(join(HERE, f)).href)) as {
           default: (c: BenchContext) => Promise<Record<string, string | number>>;
+          title?: string;
         };
-        print(name, await mod.default(ctx));
+        print(mod.title ?? name, await mod.default(ctx));
       } catch (e) {
         print(name, { failed: e instanceof Error ? e.message.split('\n')[0] : String(e) });
       }

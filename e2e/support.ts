@@ -30,11 +30,12 @@
 //   close()           closes the page and stops the server
 // Options: `storage` (localStorage keys set before the app starts), `server`
 // (a MallServer to use instead of a fresh seeded one).
-import { execFileSync } from 'node:child_process';
+// Also here: `launchBrowser()` (the file's one browser) and `newPhonePage(browser)`
+// for a second phone beside the first.
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -66,11 +67,8 @@ export function findChromium(): string | null {
   const env = process.env.CHROMIUM_PATH;
   if (env) return existsSync(env) ? env : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      if (dir && existsSync(join(dir, name))) return join(dir, name);
     }
   }
   return null;
@@ -209,9 +207,4 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
       await new Promise<void>((done) => http.close(() => done()));
     },
   };
-}
-
-/** True when the element is displayed with a size (not hidden, not display:none). */
-export async function isShown(page: Page, id: string): Promise<boolean> {
-  return page.locator(`#${id}`).isVisible();
 }

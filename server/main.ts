@@ -12,7 +12,7 @@ const mall = createServer({ file: dbFile });
 let middleware: Middleware | undefined;
 if (dev) {
   const { createServer: createVite } = await import('vite');
-  const vite = await createVite({ server: { middlewareMode: true, hmr: false }, appType: 'spa' });
+  const vite = await createVite({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'spa' });
   middleware = vite.middlewares as unknown as Middleware;
 }
 const staticRoot = resolve('dist');

@@ -43,6 +43,20 @@ describe('catalogue panel', () => {
     expect(h.requests('getAllSubCatalog.do')).toHaveLength(1);
   });
 
+  it('spends the first back press after its first opening, and only that one, on itself', async () => {
+    const h = await boot();
+    await openFromHome(h);
+    await h.back();
+    expect(h.popupOpen('cataloglistDialog')).toBe(true);
+    expect(h.popupOpen('systemExitDialog')).toBe(false);
+    await h.tap('cataloglistDialog');
+
+    // Later openings show the kept list and leave the back key to the page stack.
+    await openFromHome(h);
+    await h.back();
+    expect(h.popupOpen('systemExitDialog')).toBe(true);
+  });
+
   it('closes on a tap beside the entries and points the arrow down again', async () => {
     const h = await boot();
     await openFromHome(h);
@@ -70,6 +84,21 @@ describe('catalogue panel', () => {
     expect(h.stack().at(-1)).toBe('main_home_mall_goodslist');
     expect(h.requests('search.do')).toHaveLength(1);
     expect(lastSearch(h)).toMatchObject({ title: '', catalogID: '106', catalogName: '面部护肤', showCatalogType: '0', isVip });
+  });
+
+  it('gives the brand mall its strip back when the panel is closed over another screen', async () => {
+    const h = await boot();
+    await openFromBrandMall(h);
+    // The header stays reachable while the panel is open.
+    await h.tap('#main_home_vip .vip-title');
+    expect(h.stack().at(-1)).toBe('main_home_search_searchpage');
+    await h.tap('cataloglistDialog');
+    expect(h.popupOpen('cataloglistDialog')).toBe(false);
+    await h.back();
+    expect(h.stack()).toEqual(['main_home_vip']);
+    expect(h.visible('main_catalog_vip_wrapper')).toBe(true);
+    expect(h.visible('#main_home_vip #main_catalog_nav_open')).toBe(false);
+    expect(arrow(h, 'main_catalog_vip_arrow')).toBe('images/icon/arrow_down.png');
   });
 
   it('asks again at the next opening when the list came back empty', async () => {

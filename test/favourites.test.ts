@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 import { addGoods, TEA } from './fixtures/goods';
 import { actSignedIn } from './fixtures/user';
@@ -14,8 +14,6 @@ async function signedIn(): Promise<Harness> {
   actSignedIn(h, USER);
   return h;
 }
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('favourites list', () => {
   it('asks for a login first when nobody is signed in', async () => {
@@ -35,18 +33,19 @@ describe('favourites list', () => {
     expect(h.requests('getMyStow.do')).toHaveLength(0);
   });
 
-  it('shows only the empty line, which opens the server home outside the app', async () => {
+  it("shows only the empty line, which sends the whole window to the server's home page", async () => {
     const h = await signedIn();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     h.MyStore.toStow();
     await h.settle();
     expect(h.text('#main_home_aboutme_stow .header-title')).toBe('我的收藏');
     expect(h.requests('getMyStow.do')[0].args).toEqual([['userID', USER]]);
     expect(h.text('stowList_list')).toBe('收藏夹中空空如也，去挑选......');
 
-    await h.tap('.stow-empty-link');
-    expect(open).toHaveBeenCalledWith(`${h.settings._host}weishop/mall/1001/home`, '_blank', 'noopener,noreferrer');
-    expect(h.stack().at(-1)).toBe('main_home_aboutme_stow');
+    const link = h.$('#stowList_list .stow-empty-link') as HTMLAnchorElement;
+    expect(link.tagName).toBe('A');
+    expect(link.href).toBe(`${h.settings._host}weishop/mall/1001/home`);
+    // No other window or tab: following it leaves the app's screens.
+    expect(link.getAttribute('target')).toBeNull();
   });
 
   it('lists the kept products newest first and opens one on a tap', async () => {

@@ -129,6 +129,27 @@ describe('the login screen', () => {
     await signInOnScreen(h, '15000150000', '888888');
     expect(h.text('aboutme_username')).toBe('15000150000');
   });
+
+  it.each([
+    [12345, '12345'],
+    [null, DEMO.mobile],
+  ])('shows a nickname answered as %j', async (nickname, shown) => {
+    const h = await boot();
+    h.override('login', { json: { userID: 7, nickname, headimgurl: null, point: 1, postPoint: 2, acceptFlag: 1, agencyID: 0, tId: 1 } });
+    await openLogin(h);
+    await signInOnScreen(h, DEMO.mobile, DEMO.password);
+    expect(h.text('aboutme_username')).toBe(shown);
+    expect(h.shared.loginUserID).toBe(DEMO.mobile);
+    expect(h.stack()).toEqual([MALL]);
+  });
+
+  it("forgets the previous user's password when another user signs in", async () => {
+    const h = await signedIn();
+    await openLogin(h);
+    await signInOnScreen(h, '13900139000', '654321');
+    expect([...h.controls.credentials.entries()]).toEqual([['13900139000', '654321']]);
+    expect(h.controls.storage.get('login_userName')).toBe('13900139000');
+  });
 });
 
 describe('the remembered sign-in at start', () => {
@@ -163,6 +184,17 @@ describe('the remembered sign-in at start', () => {
     expect(h.requests('login')).toHaveLength(0);
     expect(h.dialog()).toMatchObject({ overlay: 'common', message: '密码不能为空' });
     expect(h.stack()).toEqual([MALL]);
+  });
+
+  it('reports an unreadable sign-in answer once the mall home is shown', async () => {
+    const h = await boot({
+      storage: { login_userName: DEMO.mobile },
+      credentials: { [DEMO.mobile]: DEMO.password },
+      before: ({ server }) => server.override('login', { json: 'oops' }),
+    });
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '由于网络原因,获取数据失败!' });
+    expect(h.stack()).toEqual([MALL]);
+    expect(h.shared.loginUserID).toBe('-1');
   });
 
   it('shows a refusal in the common dialog and keeps the name for the next start', async () => {

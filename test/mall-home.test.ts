@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stubObserver } from './fixtures/lazy';
 import { boot, type BootOptions, type Harness } from './harness';
 
 function touch(el: Element, type: string, x: number): void {
@@ -92,6 +93,22 @@ describe('mall home, one combined answer', () => {
     });
   });
 
+  it('keeps the loading dialog over the filling and closes it once, after the last block', async () => {
+    const h = await boot();
+    const close = vi.spyOn(h.Dialog, 'closeLoaddingDialog');
+    const fillNewGoods = h.Home.fillNewGoods;
+    let loadingAtLastBlock = '';
+    vi.spyOn(h.Home, 'fillNewGoods').mockImplementation((list) => {
+      loadingAtLastBlock = h.dialog().overlay;
+      fillNewGoods(list);
+    });
+    h.Home.getIndexPage();
+    await h.settle();
+    expect(loadingAtLastBlock).toBe('loading');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(h.dialog().overlay).toBe('none');
+  });
+
   it('leaves an empty block empty under its heading and still fills the blocks after it', async () => {
     const h = await bootWithIndex({
       hotgoodsList: [],
@@ -128,6 +145,35 @@ describe('mall home, one combined answer', () => {
     expect(group.querySelector('.gcard-countdown')!.textContent).toBe('团购 剩1天02:00:02');
     await h.tick((26 * 3600 + 10) * 1000);
     expect(group.querySelector('.gcard-countdown')!.textContent).toBe('团购已结束');
+  });
+});
+
+describe('lazy pictures of the home', () => {
+  let h: Harness;
+  let io: ReturnType<typeof stubObserver>;
+  beforeAll(async () => {
+    io = stubObserver();
+    h = await boot();
+  });
+  afterAll(() => io.restore());
+
+  it.each([
+    ['menu tiles', '#newGoodsShow1 img', 'images/default_load.jpg'],
+    ["today's-new cards", '#main_home_totday_new img', 'images/common/default_img_640.jpg'],
+    ['activity cards', '#mall_activity_list img', 'images/common/default_img_640.jpg'],
+    ['hot goods', '#mall_hot_goods img', 'images/default_load.jpg'],
+    ['new goods', '#mall_new_goods img', 'images/default_load.jpg'],
+  ])('%s show their placeholder until they come into view', (_label, sel, placeholder) => {
+    const img = h.$(sel) as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(placeholder);
+    expect(io.marginOf(img)).toBe('0px');
+    io.reveal(img);
+    expect(img.getAttribute('src')!.startsWith(h.settings._host_img)).toBe(true);
+    expect(img.classList.contains('lazy-fade')).toBe(false);
+  });
+
+  it('loads carousel pictures at once', () => {
+    expect(h.$$('#slider img, #slider2 img').every((i) => i.getAttribute('src')!.startsWith(h.settings._host_img))).toBe(true);
   });
 });
 

@@ -18,6 +18,23 @@ describe('dev mall server, mall operations', () => {
     expect(ask(op, pairs)).toEqual([]);
   });
 
+  it.each([
+    ['getProDetial.do', [['prodID', '1 OR 1=1']], null],
+    ['isStowed.do', [['productID', 'x'], ['userID', '13800138000']], { success: false }],
+    ['isStowed.do', [['productID', '1'], ['userID', '-1']], { success: false }],
+    ['addToStow.do', [['type', '7'], ['productID', '1'], ['userID', '13800138000']], { success: false }],
+    ['addToStow.do', [['type', '1'], ['productID', '%'], ['userID', '13800138000']], { success: false }],
+    ['getMyStow.do', [['userID', '']], []],
+    ['search.do', [['catalogID', '1.5']], []],
+    ['search.do', [['isVip', '2']], []],
+    ['addSearchHistory.do', [['userID', '13800138000'], ['keywords', '   ']], { success: false }],
+    ['addSearchHistory.do', [['userID', '13800138000'], ['keywords', '词'.repeat(101)]], { success: false }],
+    ['shopCatCount', [], 0],
+  ] as [string, [string, string][], unknown][])('answers %s with bad arguments %j in its own failure form', (op, pairs, form) => {
+    expect(server.handle(op, pairs).status).toBe(200);
+    expect(ask(op, pairs)).toEqual(form);
+  });
+
   it('answers a bad index page request with eight empty blocks', () => {
     const a = ask('getIndexPage.do', [['type', 'zero']]);
     expect(Object.keys(a)).toHaveLength(8);

@@ -85,6 +85,16 @@ describe('page stack walks', () => {
     }
   });
 
+  it('runs a screen\'s steps once when it is opened again before its template has arrived', async () => {
+    const h = await boot();
+    h.clearLog();
+    h.App.changeTab(5);
+    h.App.changeTab(5);
+    await h.settle();
+    expect(h.requests('getHotShowGoods.do')).toHaveLength(1);
+    expect(h.$$('#main_home_vip #vipProductList')).toHaveLength(1);
+  });
+
   it('keeps tab 2 on the template it was first filled with until a reload', async () => {
     const h = await boot();
     await h.tap('#footer_nav_2');

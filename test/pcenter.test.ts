@@ -119,6 +119,17 @@ describe('customer service', () => {
     expect(h.controls.dialled).toEqual(['400-800-1001']);
   });
 
+  it('shows numbers answered as numbers, and offers to dial the after-sales number', async () => {
+    const h = await boot();
+    h.override('toSaleService.do', { json: { serviceNo: 10086, mobileNo: 4008001001, memo: '' } });
+    h.PCenter.toService();
+    await h.settle();
+    expect([h.text('saleservice_qq'), h.text('saleservice_mobileNo')]).toEqual(['10086', '4008001001']);
+    expect(h.dialog().overlay).toBe('none');
+    await h.tap('saleservice_call');
+    expect(h.controls.dialled).toEqual(['4008001001']);
+  });
+
   it('leaves rows empty for blank fields and for a failed request', async () => {
     const h = await boot();
     h.override('toSaleService.do', { json: { serviceNo: 'kefu', mobileNo: '', memo: null } });
@@ -137,6 +148,21 @@ describe('customer service', () => {
 });
 
 describe('the operating manual', () => {
+  it('says which page could not be opened when its template fails to load', async () => {
+    const h = await boot();
+    const { platform } = await import('../src/platform');
+    const loader = platform().templates;
+    const load = loader.load.bind(loader);
+    loader.load = (name, done) => (name === 'operateManual' ? setTimeout(() => done('error', ''), 0) : load(name, done));
+    await tab4(h);
+    h.PCenter.toOperateManual();
+    await h.settle();
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '打开页面：operateManual.html失败，请稍候再试!' });
+    expect(h.$$('.video_iframe')).toHaveLength(0);
+    await h.okDialog();
+    expect(h.dialog().overlay).toBe('none');
+  });
+
   it('plays the video page in a fresh frame at each visit and removes it on leaving', async () => {
     const h = await boot();
     await tab4(h);

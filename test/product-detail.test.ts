@@ -46,9 +46,19 @@ describe('product detail', () => {
     expect(intro.map((i) => i.getAttribute('src') ?? i.dataset.src)).toEqual([1, 2].map((n) => `${h.settings._host_img}goods/t-i${n}.svg`));
   });
 
-  it('fetches the product synchronously by the URL it was given', async () => {
+  it('shows a single picture with its one dot "1"', async () => {
+    const h = await bootWithTea([{ ...TEA, productID: 9004, images: 'goods/t-1.svg' }]);
+    await openTea(h, 9004);
+    expect(h.$$('#slider_productdetail img')).toHaveLength(1);
+    expect(h.$$('#pagenavi_productdetail a').map((a) => [a.textContent, a.classList.contains('active')])).toEqual([['1', true]]);
+    expect(h.visible('#pagenavi_productdetail a')).toBe(true);
+  });
+
+  it('fetches the product synchronously by the URL it was given, under the loading text "加载中......"', async () => {
     const h = await bootWithTea();
-    await openTea(h);
+    h.Home.toProductDetail(h.state.productUrl(TEA.productID));
+    expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '加载中.........' });
+    await h.settle();
     const [req] = h.requests('getProDetial.do');
     expect(req.args).toEqual([['prodID', '9001']]);
     // The product URL is read while the template is placed, with no loading text of its own.

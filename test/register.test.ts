@@ -104,6 +104,17 @@ describe('registering', () => {
     expect(h.dialog().overlay).toBe('none');
   });
 
+  it('reports an answer without a reason as a failed request, and stays', async () => {
+    const h = await boot();
+    await openRegister(h);
+    h.override('register', { json: null });
+    await fill(h, 'register', GOOD);
+    await h.tap(`#${REGISTER} [data-tap="Login.register"]`);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '由于网络原因,获取数据失败!' });
+    expect(h.requests('login')).toHaveLength(0);
+    expect(h.stack().at(-1)).toBe(REGISTER);
+  });
+
   it("shows the server's refusal and keeps the fields", async () => {
     const h = await boot();
     await openRegister(h);
@@ -176,13 +187,13 @@ describe('the SMS countdown', () => {
     expect(btn.textContent).toBe('获取验证码');
   });
 
-  it('runs on one screen at a time: a send on the reset screen stops the registration countdown', async () => {
+  it('runs on one screen at a time: a send on the reset screen stops the registration countdown and frees its button', async () => {
     const h = await boot();
     await openRegister(h);
     await h.type('register_userName', NEW);
     await h.tap('register_sendmsg_btn');
     await h.tick(3000);
-    const reg = h.$('register_sendmsg_btn')!;
+    const reg = h.$('register_sendmsg_btn') as HTMLButtonElement;
     expect(reg.textContent).toBe('重新发送(58)');
 
     h.Login.toFindPwd();
@@ -191,7 +202,13 @@ describe('the SMS countdown', () => {
     await h.tap('findpwd_sendmsg_btn');
     await h.tick(2000);
     expect(h.text('findpwd_sendmsg_btn')).toBe('重新发送(59)');
-    expect(reg.textContent).toBe('重新发送(58)');
+    expect([reg.textContent, reg.disabled]).toEqual(['获取验证码', false]);
+
+    await h.back();
+    expect(h.stack().at(-1)).toBe(REGISTER);
+    await h.tick(3000);
+    expect([reg.textContent, reg.disabled]).toEqual(['获取验证码', false]);
+    expect(h.text('findpwd_sendmsg_btn')).toBe('重新发送(56)');
   });
 
   it("leaves the button usable when the send is refused, with the server's reason", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 import { addGoods, OTHER_CATALOG, SHOW_CATALOG, SUB_CATALOG, TEA } from './fixtures/goods';
+import { stubObserver } from './fixtures/lazy';
 import { actSignedIn } from './fixtures/user';
 
 async function openSearchPage(h: Harness): Promise<void> {
@@ -193,6 +194,23 @@ describe('goods list', () => {
     expect(h.shared.globalProductDetailUrl).toBe(h.state.productUrl(106));
   });
 
+  it('loads card pictures from 400 px ahead of the window, fading in over the placeholder', async () => {
+    const io = stubObserver();
+    try {
+      const h = await boot();
+      h.override('search.do', { json: goods(2) });
+      await keywordSearch(h, '商品');
+      const img = h.$('#goodsList_goods_list img') as HTMLImageElement;
+      expect(img.getAttribute('src')).toBe('images/default_load.jpg');
+      expect(io.marginOf(img)).toBe('400px');
+      io.reveal(img);
+      expect(img.getAttribute('src')).toBe(`${h.settings._host_img}goods/0.svg`);
+      expect(img.classList.contains('lazy-fade')).toBe(true);
+    } finally {
+      io.restore();
+    }
+  });
+
   it('shows only the latest answer and nothing but an empty list for no goods', async () => {
     const h = await boot();
     h.override('search.do', { json: goods(3) });
@@ -202,6 +220,8 @@ describe('goods list', () => {
     await h.back();
     await h.tap('searchPage_submit');
     expect(h.$$('#goodsList_goods_list .goods-card')).toHaveLength(0);
+    // Nothing but the header: no message, neither on the screen nor in a dialog.
+    expect(h.text('main_home_mall_goodslist')).toBe('商品列表');
     expect(h.dialog().overlay).toBe('none');
   });
 });

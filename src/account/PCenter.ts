@@ -42,7 +42,7 @@ export const PCenter = {
       setText('saleservice_mobileNo', info.mobileNo);
       setText('saleservice_desc', info.memo);
       const dial = byId('saleservice_call');
-      if (dial) dial.hidden = isBlank(info.mobileNo);
+      if (dial) dial.hidden = isBlank(String(info.mobileNo ?? ''));
       Dialog.closeLoaddingDialog();
     });
   },

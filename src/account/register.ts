@@ -13,6 +13,14 @@ type ScreenType = keyof typeof SEND_BUTTON;
 const IDLE_COLOUR = '#26bd46';
 const BUSY_COLOUR = '#f0f0f0';
 
+/** The send button's look while no countdown runs on it. */
+function idle(btn: HTMLButtonElement | null): void {
+  if (!btn) return;
+  btn.disabled = false;
+  btn.style.background = IDLE_COLOUR;
+  btn.textContent = '获取验证码';
+}
+
 /** One second of the countdown on the button of the screen. */
 function tick(buttonId: string): void {
   const btn = byId<HTMLButtonElement>(buttonId);
@@ -25,23 +33,29 @@ function tick(buttonId: string): void {
     Login.countdown--;
     return;
   }
-  if (btn) {
-    btn.disabled = false;
-    btn.style.background = IDLE_COLOUR;
-    btn.textContent = '获取验证码';
-  }
+  idle(btn);
   stopCountdown();
 }
+
+/** Id of the send button the running countdown ticks on. */
+let countingOn: string | null = null;
 
 function stopCountdown(): void {
   if (Login.countdownTimer !== null) window.clearInterval(Login.countdownTimer);
   Login.countdownTimer = null;
   Login.countdown = 60;
+  countingOn = null;
 }
 
-/** The one countdown of the app: starting one stops the other screen's. */
-function startCountdown(step: () => void): void {
+/**
+ * The one countdown of the app: starting one stops the other screen's, whose
+ * button is then usable again rather than left disabled at its last count.
+ */
+function startCountdown(buttonId: string, step: () => void): void {
+  const other = countingOn && countingOn !== buttonId ? byId<HTMLButtonElement>(countingOn) : null;
+  if (other?.disabled) idle(other);
   stopCountdown();
+  countingOn = buttonId;
   Login.countdownTimer = window.setInterval(step, 1000);
 }
 
@@ -75,8 +89,10 @@ function checkForm(ids: FormIds): { user: string; password: string; code: string
   return { user: valueOf(ids.user), password: valueOf(ids.password), code: valueOf(ids.code) };
 }
 
+/** The server's reason; an answer without one is reported as a failed request. */
 function serverRefused(a: { message?: string } | null | undefined): void {
-  Dialog.openCommonConfirmDialog(a && typeof a.message === 'string' && a.message ? a.message : '操作失败，请稍后再试');
+  const message = a && typeof a === 'object' && a.message != null ? String(a.message) : '';
+  Dialog.openCommonConfirmDialog(isBlank(message) ? App.failReason : message);
 }
 
 export const registration = {
@@ -113,10 +129,10 @@ export const registration = {
   },
 
   disabledBtn(): void {
-    startCountdown(() => Login.settime());
+    startCountdown(SEND_BUTTON[0], () => Login.settime());
   },
   disabledFindPwdBtn(): void {
-    startCountdown(() => Login.setfindpwdtime());
+    startCountdown(SEND_BUTTON[1], () => Login.setfindpwdtime());
   },
   settime(): void {
     tick(SEND_BUTTON[0]);

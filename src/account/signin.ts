@@ -26,6 +26,11 @@ function numberOr(v: unknown, def: number): number {
   return typeof n === 'number' && Number.isFinite(n) ? n : def;
 }
 
+/** An answer field as text; a missing or null field is empty. */
+function textOf(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
 function rememberPassword(name: string, password: string): void {
   platform()
     .credentials.set(name, password)
@@ -45,25 +50,36 @@ function showHead(src: string): void {
 
 /** Writes the signed-in user into the personal centre and sets the identity every request sends. */
 function fillPersonalCentre(a: SignInRecord, name: string): void {
-  if (!isBlank(a.headimgurl)) showHead(imgUrl(a.headimgurl));
+  const head = textOf(a.headimgurl);
+  if (!isBlank(head)) showHead(imgUrl(head));
   const hidden = byId<HTMLInputElement>('aboutme_userID');
   if (hidden) hidden.value = name;
   shared.loginUserID = name;
-  setText('aboutme_username', isBlank(a.nickname) ? name : a.nickname);
+  const nickname = textOf(a.nickname);
+  setText('aboutme_username', isBlank(nickname) ? name : nickname);
   setText('aboutme_user_point', a.point ?? 0);
   setText('aboutme_user_postpoint', a.postPoint ?? 0);
   App.mainNavTabShow();
 }
 
+/** The sign-in, registration and reset screens: their work is done once someone is signed in. */
+const ACCOUNT_SCREENS: readonly PageEntry[] = ['main_home_login', 'main_home_register', 'main_home_findpwd'];
+
 /**
- * Where a sign-in ends: back on the screen that asked, or the mall home. The
- * mall home is then the resting state: the finished login, registration or
- * reset screens below it are dropped, so no back press is spent on them.
+ * Where a sign-in ends: back on the screen that asked, or the mall home. Below
+ * the mall home, finished account screens (the login screen the user left for
+ * the password reset) and a repeated mall home are dropped, so a back press is
+ * never spent on them.
  */
 function land(landing: PageEntry | undefined): void {
-  if (!landing || landing === 'main_home_login' || landing === 'main_home_findpwd' || landing === 'main_home_mall_index') {
+  if (!landing || landing === 'main_home_login' || landing === 'main_home_findpwd') {
     App.changeTab(1);
-    shared.pageDomStack.splice(0, shared.pageDomStack.length - 1);
+    const stack = shared.pageDomStack;
+    const top = stack.pop();
+    const kept = stack.filter((e) => !ACCOUNT_SCREENS.includes(e));
+    while (kept.length && kept[kept.length - 1] === top) kept.pop();
+    stack.splice(0, stack.length, ...kept);
+    if (top !== undefined) stack.push(top);
     return;
   }
   App.openPage('main_home_aboutme_index', landing, '', false);
@@ -88,6 +104,9 @@ function signedIn(a: SignInRecord, name: string, password: string): void {
   if (!Number.isNaN(type)) shared.globalAgencyType = type;
   if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
 
+  // One password is remembered: the previous user's goes when another signs in.
+  const previous = platform().storage.getItem('login_userName');
+  if (!isBlank(previous) && previous !== name) forgetPassword(previous!);
   platform().storage.setItem('login_userName', name);
   rememberPassword(name, password);
 
@@ -106,11 +125,11 @@ function signedIn(a: SignInRecord, name: string, password: string): void {
  */
 function tell(message: string): void {
   const area = byId('main_system_dialog_area');
-  if (byId('common_tips_dialog') || !area) {
+  const settled = () => !!byId('common_tips_dialog') && !isEmptyEl(byId(App.topPage() ?? '')) && Dialog.overlayState() === 'none';
+  if (!area || settled()) {
     Dialog.openCommonConfirmDialog(message);
     return;
   }
-  const settled = () => !!byId('common_tips_dialog') && !isEmptyEl(byId(App.topPage() ?? '')) && Dialog.overlayState() === 'none';
   const watch = new MutationObserver(() => {
     if (!settled()) return;
     watch.disconnect();
@@ -161,7 +180,7 @@ export const signIn = {
           Dialog.openCommonConfirmDialog(App.failReason);
           return;
         }
-        if (isRefusal(a)) setText('login_msg_area', a.nickname);
+        if (isRefusal(a)) setText('login_msg_area', textOf(a.nickname));
         else signedIn(a, name, password);
         Dialog.closeLoaddingDialog();
       },
@@ -183,8 +202,11 @@ export const signIn = {
       'login',
       { userName: name, password },
       (a) => {
-        if (!a || typeof a !== 'object') return;
-        if (isRefusal(a)) tell(String(a.nickname ?? ''));
+        if (!a || typeof a !== 'object') {
+          tell(App.failReason);
+          return;
+        }
+        if (isRefusal(a)) tell(textOf(a.nickname));
         else signedIn(a, name, password);
       },
       { sync: true },

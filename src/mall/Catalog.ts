@@ -3,13 +3,18 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, el } from '../shell/dom';
+import { byId, el, hide, show } from '../shell/dom';
 import type { CatalogRecord } from '../shell/operations/mall';
 import { listOf, openGoodsList } from './mallCards';
 
 const PANEL = 'cataloglistDialog';
-const ARROWS = ['main_catalog_nav_arrow', 'main_catalog_vip_arrow'];
 const PER_ROW = 4;
+
+/** The two screens that open the panel: each with its strip, the panel's title picture and its arrow. */
+const HOSTS = [
+  { screen: 'main_home_mall_index', strip: 'main_catalog_nav_wrapper', arrow: 'main_catalog_nav_arrow' },
+  { screen: 'main_home_vip', strip: 'main_catalog_vip_wrapper', arrow: 'main_catalog_vip_arrow' },
+];
 
 /** The arrow of the screen on show: the brand mall's, else the mall home's. */
 function hostArrow(): string {
@@ -23,8 +28,16 @@ function setArrow(id: string, open: boolean): void {
   img.closest('button')?.setAttribute('aria-expanded', String(open));
 }
 
-function arrowsDown(): void {
-  ARROWS.forEach((a) => setArrow(a, false));
+/**
+ * A closed panel leaves both screens with their strip shown and the arrow down,
+ * also when another screen came on top while it was open.
+ */
+function restoreHosts(): void {
+  for (const h of HOSTS) {
+    setArrow(h.arrow, false);
+    show(h.strip);
+    hide(byId(h.screen)?.querySelector<HTMLElement>('#main_catalog_nav_open'));
+  }
 }
 
 function entry(c: CatalogRecord): HTMLElement {
@@ -59,15 +72,15 @@ export const Catalog = {
 
   close(): void {
     Dialog.closeCatalogDialog();
-    arrowsDown();
+    restoreHosts();
   },
 
-  /** However the panel is closed, the arrows point down again. */
+  /** However the panel is closed, the strips come back and the arrows point down again. */
   bindPanel(): void {
     const panel = byId(PANEL);
     if (!panel || panel.dataset.arrowsBound) return;
     panel.dataset.arrowsBound = '1';
-    panel.addEventListener('click', arrowsDown);
+    panel.addEventListener('click', restoreHosts);
   },
 
   /** Fills the panel's list synchronously from the server, in rows of four. */

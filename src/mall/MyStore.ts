@@ -23,9 +23,9 @@ function showStowed(kept: boolean): void {
   if (off) off.hidden = kept;
 }
 
-/** The mall server's own home page, opened outside the app's window. */
-function openServerHome(): void {
-  window.open(`${mallBase()}home`, '_blank', 'noopener,noreferrer');
+/** The mall server's own home page; following the link leaves the app's screens in the same window. */
+function serverHomeLink(): HTMLElement {
+  return el('a', { class: 'stow-empty-link', href: `${mallBase()}home`, text: '收藏夹中空空如也，去挑选......' });
 }
 
 function stowRow(r: StowRecord): HTMLElement {
@@ -93,10 +93,13 @@ export const MyStore = {
       if (box) {
         const rows = Array.isArray(list) ? list : [];
         if (rows.length === 0) {
-          const go = el('button', { type: 'button', class: 'stow-empty-link', text: '收藏夹中空空如也，去挑选......' });
-          go.addEventListener('click', openServerHome);
           box.replaceChildren(
-            el('li', { class: 'empty-state stow-empty' }, el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }), go),
+            el(
+              'li',
+              { class: 'empty-state stow-empty' },
+              el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }),
+              serverHomeLink(),
+            ),
           );
         } else box.replaceChildren(...rows.map(stowRow));
       }

@@ -42,7 +42,6 @@ function fillSlides(name: string, images: string[]): void {
     ),
   );
   dots.replaceChildren(...images.map((_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1))));
-  dots.hidden = images.length < 2;
 }
 
 /** Formatted description: sanitised, and its links open outside the app's window. */

@@ -47,8 +47,6 @@ function fillGoods(list: unknown): void {
   const rows: HTMLElement[] = [];
   for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(goodsCard)));
   box.replaceChildren(...rows);
-  const empty = byId('goodsList_empty');
-  if (empty) empty.hidden = goods.length > 0;
   lazyLoad(box, { placeholder: PLACEHOLDER, margin: 400, fade: true });
 }
 

@@ -6,6 +6,10 @@ import { disposeScreen } from './screens';
 type TemplateSteps = (container: HTMLElement) => void;
 const steps = new Map<string, TemplateSteps>();
 
+/** The latest placing asked for in each container; an older one that answers late is dropped. */
+const pending = new Map<string, number>();
+let tokens = 0;
+
 export function onTemplate(name: string, fn: TemplateSteps): void {
   steps.set(name, fn);
 }
@@ -16,7 +20,11 @@ export function onTemplate(name: string, fn: TemplateSteps): void {
  * leaves the container empty. Always finishes after this call has returned.
  */
 export function placeTemplate(container: HTMLElement, name: string, cb?: (status: string) => void): void {
+  const token = ++tokens;
+  pending.set(container.id, token);
   platform().templates.load(name, (status, html) => {
+    if (pending.get(container.id) !== token) return;
+    pending.delete(container.id);
     disposeScreen(container.id);
     if (status !== 'success') {
       container.replaceChildren();

@@ -22,7 +22,6 @@ export function browserViewer(): PageViewer {
       f.setAttribute('sandbox', sameOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-same-origin allow-forms');
       f.setAttribute('referrerpolicy', 'no-referrer');
       f.setAttribute('allow', 'fullscreen');
-      f.setAttribute('allowfullscreen', '');
       f.title = '页面内容';
       f.className = className ?? 'page-viewer';
       f.src = src;

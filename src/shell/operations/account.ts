@@ -14,8 +14,8 @@ export interface SignInRecord {
 
 /** Contact details of the customer service. */
 export interface ServiceInfo {
-  serviceNo?: string;
-  mobileNo?: string;
+  serviceNo?: string | number;
+  mobileNo?: string | number;
   memo?: string;
 }
 

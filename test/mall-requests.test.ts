@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { boot, type Harness } from './harness';
+import { actSignedIn } from './fixtures/user';
+
+/** Each call the screens send through the request layer: "operation sync" or "operation async [loading text]". */
+function recordCalls(h: Harness): () => string[] {
+  const spy = vi.spyOn(h.App, '_ajax');
+  return () =>
+    spy.mock.calls.map(([url, , async, tips]) => {
+      const op = new URL(url).pathname.split('/').pop();
+      return async ? `${op} async${tips ? ` ${tips}` : ''}` : `${op} sync`;
+    });
+}
+
+const firstProduct = (h: Harness) => h.$('#mall_hot_goods .gcard')!;
+
+describe('how the mall screens call the server', () => {
+  it.each<[string, (h: Harness) => Promise<void>, string[]]>([
+    [
+      'the mall home from one combined answer',
+      async (h) => {
+        h.App.changeTab(1, true);
+        await h.settle();
+      },
+      ['getIndexPage.do async'],
+    ],
+    [
+      'the mall home block by block',
+      async (h) => {
+        h.settings.loadmodel = 0;
+        h.App.changeTab(1, true);
+        await h.settle();
+        await h.tick(100);
+      },
+      [
+        'getShowCatalogList sync',
+        'getBanner.do sync',
+        'getNoticeList sync',
+        'getBanner.do sync',
+        'getNewGoodsBanner.do sync',
+        'getHotShowGoods.do async',
+        'getNewShowGoods.do async',
+        'getActivityList.do sync',
+      ],
+    ],
+    [
+      'the brand mall',
+      async (h) => {
+        await h.tap('footer_nav_5');
+      },
+      ['getShowCatalogList sync', 'getBanner.do sync', 'getHotShowGoods.do async'],
+    ],
+    [
+      'the catalogue panel',
+      async (h) => {
+        await h.tap('#main_home_mall_index .catnav-arrow');
+      },
+      ['getAllSubCatalog.do sync'],
+    ],
+    [
+      'a product, kept and dropped by a signed-in user',
+      async (h) => {
+        actSignedIn(h, '13900009011');
+        await h.tap(firstProduct(h));
+        await h.tap('goods_notstowed');
+        await h.tap('goods_stowed');
+      },
+      ['getProDetial.do sync', 'isStowed.do async', 'shopCatCount async', 'addToStow.do async 收藏中......', 'addToStow.do async 取消收藏......'],
+    ],
+    [
+      'a keyword search from the search page',
+      async (h) => {
+        await h.tap('.mall-search');
+        await h.type('searchPage_keywords', '手机');
+        await h.tap('searchPage_submit');
+      },
+      ['getHotSerchWordsList.do async', 'search.do async', 'addSearchHistory.do async'],
+    ],
+    [
+      'the favourites list',
+      async (h) => {
+        actSignedIn(h, '13900009011');
+        h.MyStore.toStow();
+        await h.settle();
+      },
+      ['getMyStow.do async'],
+    ],
+  ])('%s', async (_label, act, expected) => {
+    const h = await boot();
+    const calls = recordCalls(h);
+    await act(h);
+    expect(calls()).toEqual(expected);
+  });
+});
