@@ -79,6 +79,7 @@ async function load(
   url: string,
   path: string,
   method: 'GET' | 'POST',
+  body: string,
   total: number,
   concurrency: number,
 ): Promise<Record<string, string>> {
@@ -92,7 +93,12 @@ async function load(
       const t0 = performance.now();
       const req = request(
         target,
-        { method, agent, headers: method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': 0 } : {} },
+        {
+          method,
+          agent,
+          headers:
+            method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } : {},
+        },
         (res: IncomingMessage) => {
           res.resume();
           res.on('end', () => {
@@ -106,7 +112,7 @@ async function load(
         errors++;
         done();
       });
-      req.end();
+      req.end(method === 'POST' ? body : undefined);
     });
   const worker = async () => {
     while (next < total) {
@@ -121,7 +127,7 @@ async function load(
   const sorted = [...times].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
   return {
-    target: `${method} /${path} (${total} requests, ${concurrency} at a time)`,
+    target: `${method} /${path}${body ? ` (${body})` : ''}, ${total} requests, ${concurrency} at a time`,
     p50: ms(at(0.5)),
     p95: ms(at(0.95)),
     p99: ms(at(0.99)),
@@ -240,8 +246,8 @@ async function main(): Promise<void> {
   }
 
   const figures = hasIndexPage
-    ? await load(url, 'weishop/mall/1001/getIndexPage.do', 'POST', 2000, 32)
-    : await load(url, 'version.xml', 'GET', 2000, 32);
+    ? await load(url, 'weishop/mall/1001/getIndexPage.do', 'POST', 'type=0', 2000, 32)
+    : await load(url, 'version.xml', 'GET', '', 2000, 32);
   print('Dev server under load (loopback)', figures);
 
   http.closeAllConnections();

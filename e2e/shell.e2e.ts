@@ -23,8 +23,6 @@ async function expectTab(page: Page, tab: (typeof TABS)[number]): Promise<void> 
 }
 
 const exitDialogOpen = (page: Page) => page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'));
-/** Waits until no loading dialog is shown: a back press meanwhile would only close it. */
-const loaded = (page: Page) => page.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
 const commonDialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
 
 journeys('the shell in a browser', () => {
@@ -66,6 +64,7 @@ journeys('the shell in a browser', () => {
     app = await startApp();
     const { page } = app;
     await expectTab(page, TABS[0]);
+    await app.idle();
     await page.keyboard.press('Escape');
     await expect.poll(() => exitDialogOpen(page)).toBe(true);
     await page.tap('#systemExitDialog_no');
@@ -88,14 +87,15 @@ journeys('the shell in a browser', () => {
     app = await startApp();
     const { page } = app;
     await expectTab(page, TABS[0]);
+    await app.idle();
     await page.tap('#main_home_mall_index .mall-search');
     await expect.poll(() => page.locator('#main_home_search_searchpage').isVisible()).toBe(true);
     expect(await page.locator('#main_app_nav').isVisible()).toBe(false);
-    await loaded(page);
+    await app.idle();
     await page.locator('#searchPage_keywords').fill('手机');
     await page.tap('#searchPage_submit');
     await expect.poll(() => page.locator('#main_home_mall_goodslist').isVisible()).toBe(true);
-    await loaded(page);
+    await app.idle();
 
     await page.goBack();
     await expect.poll(() => page.locator('#main_home_search_searchpage').isVisible()).toBe(true);
@@ -117,6 +117,7 @@ journeys('the shell in a browser', () => {
     await page.reload();
     await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
     await expect.poll(() => commonDialogOpen(page)).toBe(true);
+    await app.idle();
     app.setApiDown(false);
 
     await page.goBack();

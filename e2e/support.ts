@@ -23,6 +23,8 @@
 //   http     the node http.Server
 //   setApiDown(down)  true: every mall API request (…/weishop/…) has its connection
 //                     dropped, so the app sees no connection; false: back to normal
+//   idle()            waits until no template load or API request is under way and
+//                     no loading dialog is shown (a back press meanwhile only closes it)
 //   errors()          console errors and page errors so far (failed API requests
 //                     while the API is down are left out)
 //   expectNoErrors()  fails the test with those errors when there are any
@@ -37,7 +39,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer, parseOpPath, type MallServer } from '../server/core';
 import { createHttp } from '../server/http';
@@ -131,6 +133,7 @@ export interface App {
   mall: MallServer;
   http: Server;
   setApiDown(down: boolean): void;
+  idle(timeout?: number): Promise<void>;
   errors(): string[];
   expectNoErrors(): void;
   shot(name: string): Promise<void>;
@@ -175,6 +178,14 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   });
   page.on('pageerror', (e) => errs.push(`pageerror: ${e.message}`));
 
+  // Template loads and API requests under way, for idle().
+  let inflight = 0;
+  const tracked = (u: string) => u.startsWith(url) && (u.includes('/weishop/') || u.includes('/pages/'));
+  page.on('request', (r) => void (tracked(r.url()) && inflight++));
+  const settled = (r: Request) => void (tracked(r.url()) && inflight--);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+
   if (opts.storage && Object.keys(opts.storage).length) {
     await context.addInitScript((entries: [string, string][]) => {
       if (sessionStorage.getItem('__e2e_seeded__')) return;
@@ -192,6 +203,19 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     http,
     setApiDown(down) {
       apiDown = down;
+    },
+    async idle(timeout = 10_000) {
+      const QUIET_MS = 150;
+      const end = Date.now() + timeout;
+      let quietSince = 0;
+      while (Date.now() < end) {
+        const busy = inflight > 0 || (await page.locator('#open-loading-modal.is-open').count()) > 0;
+        if (busy) quietSince = 0;
+        else if (!quietSince) quietSince = Date.now();
+        else if (Date.now() - quietSince >= QUIET_MS) return;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      throw new Error('the app did not settle: a request or the loading dialog stayed');
     },
     errors: () => [...errs],
     expectNoErrors() {

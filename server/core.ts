@@ -114,5 +114,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
 export function parseOpPath(pathname: string): { base: Base; operation: string } | null {
   const m = /^\/(qg\/)?weishop\/mall\/(\d+)\/([^/]+)$/.exec(pathname);
   if (!m || m[2] !== '1001') return null;
-  return { base: m[1] ? 'qianggou' : 'host', operation: decodeURIComponent(m[3]) };
+  try {
+    return { base: m[1] ? 'qianggou' : 'host', operation: decodeURIComponent(m[3]) };
+  } catch {
+    return null;
+  }
 }

@@ -105,8 +105,15 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         const a = mall.handle(op.operation, pairs, op.base);
         return send(res, a.status, TYPES['.json'], a.body);
       }
+      if (/^\/(qg\/)?weishop\//.test(url.pathname)) return send(res, 404, TYPES['.json'], JSON.stringify({ success: false, msg: '未知的操作' }));
       if (url.pathname.startsWith('/img/')) {
-        const svg = findPicture(mall.db, decodeURIComponent(url.pathname.slice(5)));
+        let path = '';
+        try {
+          path = decodeURIComponent(url.pathname.slice(5));
+        } catch {
+          /* a malformed path names no picture */
+        }
+        const svg = path ? findPicture(mall.db, path) : null;
         if (svg) return send(res, 200, TYPES['.svg'], svg);
         return send(res, 404, 'text/plain; charset=utf-8', 'not found');
       }

@@ -33,7 +33,7 @@ describe('favourites list', () => {
     expect(h.requests('getMyStow.do')).toHaveLength(0);
   });
 
-  it("shows only the empty line, which sends the whole window to the server's home page", async () => {
+  it("shows only the empty line, which opens the server's home page outside the app", async () => {
     const h = await signedIn();
     h.MyStore.toStow();
     await h.settle();
@@ -44,8 +44,9 @@ describe('favourites list', () => {
     const link = h.$('#stowList_list .stow-empty-link') as HTMLAnchorElement;
     expect(link.tagName).toBe('A');
     expect(link.href).toBe(`${h.settings._host}weishop/mall/1001/home`);
-    // No other window or tab: following it leaves the app's screens.
-    expect(link.getAttribute('target')).toBeNull();
+    // A separate browsing context with no handle back to the app.
+    expect(link.target).toBe('_blank');
+    expect(link.rel.split(' ')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
   });
 
   it('lists the kept products newest first and opens one on a tap', async () => {

@@ -65,7 +65,13 @@ describe('how the mall screens call the server', () => {
         await h.tap('goods_notstowed');
         await h.tap('goods_stowed');
       },
-      ['getProDetial.do sync', 'isStowed.do async', 'shopCatCount async', 'addToStow.do async 收藏中......', 'addToStow.do async 取消收藏......'],
+      [
+        'getProDetial.do sync',
+        'isStowed.do async',
+        'shopCatCount async',
+        'addToStow.do async 收藏中......',
+        'addToStow.do async 取消收藏......',
+      ],
     ],
     [
       'a keyword search from the search page',

@@ -19,20 +19,22 @@ describe('dev mall server, mall operations', () => {
   });
 
   it.each([
-    ['getProDetial.do', [['prodID', '1 OR 1=1']], null],
-    ['isStowed.do', [['productID', 'x'], ['userID', '13800138000']], { success: false }],
-    ['isStowed.do', [['productID', '1'], ['userID', '-1']], { success: false }],
-    ['addToStow.do', [['type', '7'], ['productID', '1'], ['userID', '13800138000']], { success: false }],
-    ['addToStow.do', [['type', '1'], ['productID', '%'], ['userID', '13800138000']], { success: false }],
-    ['getMyStow.do', [['userID', '']], []],
-    ['search.do', [['catalogID', '1.5']], []],
-    ['search.do', [['isVip', '2']], []],
-    ['addSearchHistory.do', [['userID', '13800138000'], ['keywords', '   ']], { success: false }],
-    ['addSearchHistory.do', [['userID', '13800138000'], ['keywords', '词'.repeat(101)]], { success: false }],
-    ['shopCatCount', [], 0],
-  ] as [string, [string, string][], unknown][])('answers %s with bad arguments %j in its own failure form', (op, pairs, form) => {
-    expect(server.handle(op, pairs).status).toBe(200);
-    expect(ask(op, pairs)).toEqual(form);
+    ['getProDetial.do', 'prodID=1%20OR%201%3D1', null],
+    ['isStowed.do', 'productID=x&userID=13800138000', { success: false }],
+    ['isStowed.do', 'productID=1&userID=-1', { success: false }],
+    ['addToStow.do', 'type=7&productID=1&userID=13800138000', { success: false }],
+    ['addToStow.do', 'type=1&productID=%25&userID=13800138000', { success: false }],
+    ['getMyStow.do', 'userID=', []],
+    ['search.do', 'catalogID=1.5', []],
+    ['search.do', 'isVip=2', []],
+    ['search.do', 'title=%E0%A4%A', []],
+    ['addSearchHistory.do', 'userID=13800138000&keywords=%20%20', { success: false }],
+    ['addSearchHistory.do', `userID=13800138000&keywords=${'x'.repeat(101)}`, { success: false }],
+    ['shopCatCount', '', 0],
+  ] as [string, string, unknown][])('answers %s with the bad arguments %j in its own failure form', (op, form, answer) => {
+    const a = server.handle(op, form);
+    expect(a.status).toBe(200);
+    expect(JSON.parse(a.body)).toEqual(answer);
   });
 
   it('answers a bad index page request with eight empty blocks', () => {

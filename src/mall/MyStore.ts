@@ -23,9 +23,19 @@ function showStowed(kept: boolean): void {
   if (off) off.hidden = kept;
 }
 
-/** The mall server's own home page; following the link leaves the app's screens in the same window. */
+/**
+ * The mall server's own home page. It opens outside the app's window (the
+ * system browser on a phone), so the remote page never runs where it could
+ * reach the app or its plug-in bridge.
+ */
 function serverHomeLink(): HTMLElement {
-  return el('a', { class: 'stow-empty-link', href: `${mallBase()}home`, text: '收藏夹中空空如也，去挑选......' });
+  return el('a', {
+    class: 'stow-empty-link',
+    href: `${mallBase()}home`,
+    target: '_blank',
+    rel: 'noopener noreferrer',
+    text: '收藏夹中空空如也，去挑选......',
+  });
 }
 
 function stowRow(r: StowRecord): HTMLElement {

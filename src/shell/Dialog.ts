@@ -6,7 +6,7 @@ import { MyAddr } from '../trade/MyAddr';
 import { App } from './App';
 import { byId, isBlank, isEmptyEl } from './dom';
 import { yuanShort } from './money';
-import { imgUrl } from './state';
+import { settings } from './state';
 import { onTemplate } from './templates';
 
 type Overlay = 'none' | 'loading' | 'common';
@@ -131,7 +131,7 @@ export const Dialog = {
   changeProductImgs(index: number, count: number, id: number | string, price: number, name: string, pic: string): void {
     const img = byId<HTMLImageElement>('productDesc_img');
     if (img) {
-      img.src = imgUrl(pic) || 'images/default_load.jpg';
+      img.src = pic ? settings._host_img + pic : 'images/default_load.jpg';
       img.alt = name || '商品规格';
     }
     const p = byId('suk_price');
