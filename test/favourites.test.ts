@@ -3,7 +3,7 @@ import { boot, type Harness } from './harness';
 import { addGoods, TEA } from './fixtures/goods';
 import { actSignedIn } from './fixtures/user';
 
-const USER = '13900009002';
+const USER = '13900139000';
 
 async function signedIn(): Promise<Harness> {
   const h = await boot();

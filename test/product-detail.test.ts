@@ -3,7 +3,7 @@ import { boot, type Harness } from './harness';
 import { addGoods, TEA } from './fixtures/goods';
 import { actSignedIn } from './fixtures/user';
 
-const USER = '13900009001';
+const USER = '13800138000';
 
 async function openTea(h: Harness, id = TEA.productID): Promise<void> {
   h.Home.toProductDetail(h.state.productUrl(id));

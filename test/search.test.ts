@@ -285,10 +285,10 @@ describe('search on the dev server', () => {
 
   it('records a signed-in search in the history', async () => {
     const h = await serverWithGoods();
-    actSignedIn(h, '13900009003');
+    actSignedIn(h, '15000150000');
     await keywordSearch(h, ' 红茶 ');
     const rows = h.server.db.prepare('SELECT mobile, keywords FROM search_history').all();
-    expect(rows).toEqual([{ mobile: '13900009003', keywords: '红茶' }]);
+    expect(rows).toEqual([{ mobile: '15000150000', keywords: '红茶' }]);
     expect(h.$$('#goodsList_goods_list .goods-card').map((c) => c.querySelector('.goods-card-name')!.textContent)).toEqual(['测试 红茶']);
   });
 });

@@ -1,3 +1,4 @@
+import { knownUser } from './account';
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
@@ -88,7 +89,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
     isStowed: {
       run(a, { db }) {
         const id = productId(a, 'productID');
-        const user = a.user();
+        const user = knownUser(a, db).mobile;
         return { success: !!db.prepare('SELECT 1 FROM favourites WHERE mobile = ? AND productID = ?').get(user, id) };
       },
       fail: fails.plain,
@@ -98,7 +99,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
       run(a, { db, now }) {
         const type = a.int('type');
         const id = productId(a, 'productID');
-        const user = a.user();
+        const user = knownUser(a, db).mobile;
         if (type === 1) {
           if (!productExists(db, id)) return { success: false };
           db.prepare('INSERT OR IGNORE INTO favourites (mobile, productID, created_at) VALUES (?, ?, ?)').run(user, id, now());
@@ -115,7 +116,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     getMyStow: {
       run(a, { db }) {
-        const user = a.user();
+        const user = knownUser(a, db).mobile;
         return db
           .prepare(
             `SELECT p.productID, p.productName, p.images, p.price, p.discPrice, p.descs, p.groupCount, p.groupPrice
@@ -171,7 +172,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     addSearchHistory: {
       run(a, { db, now }) {
-        const user = a.user();
+        const user = knownUser(a, db).mobile;
         const keywords = a.str('keywords', { max: 100 }).trim();
         db.prepare('INSERT INTO search_history (mobile, keywords, created_at) VALUES (?, ?, ?)').run(user, keywords, now());
         return { success: true };
@@ -181,7 +182,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     shopCatCount: {
       run(a, { db }) {
-        const user = a.user();
+        const user = knownUser(a, db).mobile;
         const row = db.prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE mobile = ?').get(user) as { n: number };
         return row.n;
       },
