@@ -29,3 +29,16 @@ export interface Flag {
   msg?: string;
   message?: string;
 }
+
+/** A goods record as every goods list carries it; prices in fen. */
+export interface GoodsRecord {
+  productID: number;
+  productName: string;
+  images: string;
+  price: number;
+  discPrice: number;
+  saleCount: number;
+  pointPercent: number;
+  maxUsePoint: number;
+  discount?: number;
+}

@@ -1,4 +1,4 @@
-import { op } from './define';
+import { op, type GoodsRecord } from './define';
 
 /** A slide of a banner carousel. */
 export interface BannerRecord {
@@ -31,16 +31,7 @@ export interface MenuTileRecord {
 }
 
 /** A goods card of the hot and new goods blocks. */
-export interface ShowGoodsRecord {
-  productID: number;
-  productName: string;
-  images: string;
-  price: number;
-  discPrice: number;
-  saleCount: number;
-  pointPercent: number;
-  maxUsePoint: number;
-  discount?: number;
+export interface ShowGoodsRecord extends GoodsRecord {
   descs?: string;
   isGroup?: number;
   groupCount?: number;

@@ -1,4 +1,4 @@
-import { op, type Flag } from './define';
+import { op, type Flag, type GoodsRecord } from './define';
 
 /** A product of the detail screen. */
 export interface ProductRecord {
@@ -28,17 +28,7 @@ export interface StowRecord {
 }
 
 /** A card of the goods list. */
-export interface GoodsRecord {
-  productID: number;
-  productName: string;
-  images: string;
-  price: number;
-  discPrice: number;
-  saleCount: number;
-  pointPercent: number;
-  maxUsePoint: number;
-  discount?: number;
-}
+export type { GoodsRecord };
 
 export interface HotWord {
   words: string;
