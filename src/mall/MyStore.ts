@@ -11,10 +11,6 @@ import { Home } from './Home';
 
 const PLACEHOLDER = 'images/default_load.jpg';
 
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 /** Shows which of the two favourite buttons matches the state. */
 function showStowed(kept: boolean): void {
   const on = byId('goods_stowed');
@@ -65,7 +61,7 @@ export const MyStore = {
   isStowed(productID: number | string): void {
     call('isStowed', { productID, userID: shared.loginUserID }, (a) => {
       showStowed(!!(a && a.success === true));
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 
@@ -113,7 +109,7 @@ export const MyStore = {
           );
         } else box.replaceChildren(...rows.map(stowRow));
       }
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 };

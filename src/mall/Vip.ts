@@ -9,10 +9,6 @@ import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/oper
 import { onTemplate } from '../shell/templates';
 import { bannerSlide, fillStrip, goodsCard, LOAD_PIC, listOf, openGoodsList } from './mallCards';
 
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 export const Vip = {
   getVipShowCatalogList(): void {
     call(
@@ -58,7 +54,7 @@ export const Vip = {
   getvipGoods(): void {
     call('getHotShowGoods.do', { isVip: 1 }, (list) => {
       Vip.fillvipGoods(listOf<ShowGoodsRecord>(list));
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 

@@ -27,11 +27,6 @@ const BANNER_PLACES: Record<number, { slides: string; dots: string; carousel?: s
 
 const perBlock = () => settings.loadmodel === 0;
 
-/** Closes the loading dialog only; a message the common dialog shows stays. */
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 /** "YYYY-MM-DD HH:mm:ss" in local time; NaN when it is not such a text. */
 export function parseStamp(s: unknown): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(s ?? '').trim());
@@ -141,7 +136,7 @@ export const homeIndex = {
           console.debug('a mall home block could not be filled', e);
         }
       }
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 
@@ -283,7 +278,7 @@ export const homeIndex = {
     call('getNewShowGoods.do', { isVip: 0 }, (list) => {
       const l = listOf<ShowGoodsRecord>(list);
       if (l.length) Home.fillNewGoods(l);
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 

@@ -23,11 +23,6 @@ function paths(list: unknown): string[] {
     .filter(Boolean);
 }
 
-/** Closes the loading dialog only; a message the common dialog shows stays. */
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 function fillSlides(name: string, images: string[]): void {
   const slides = byId('slider_productdetail');
   const dots = byId('pagenavi_productdetail');
@@ -97,7 +92,7 @@ export const productDetail = {
     App.open('mall_productDetail_area', 'productDetail', (c) => {
       App.mainNavTabHidden();
       lazyLoad(c.querySelector('#productDetail_introduce'), { placeholder: PLACEHOLDER });
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 

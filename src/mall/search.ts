@@ -16,10 +16,6 @@ const KEYWORD_FIELD = 'searchPage_keywords';
 
 type Origin = 'home' | 'vip' | 'keywords';
 
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 function goodsCard(g: GoodsRecord): HTMLElement {
   const name = String(g.productName ?? '');
   const card = el(
@@ -84,7 +80,7 @@ export const search = {
   getHotSearch(): void {
     call('getHotSerchWordsList', { userID: shared.loginUserID }, (list) => {
       fillHotWords(list);
-      closeLoading();
+      Dialog.closeLoadingOnly();
     });
   },
 
@@ -126,7 +122,7 @@ export const search = {
       },
       (list) => {
         fillGoods(list);
-        closeLoading();
+        Dialog.closeLoadingOnly();
       },
     );
     if (!isBlank(Home.searchKeyWords)) Home.addSearchHistory(Home.searchKeyWords);

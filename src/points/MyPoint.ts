@@ -11,10 +11,6 @@ function balanceOf(a: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null;
 }
 
-function closeLoading(): void {
-  if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
-}
-
 export const MyPoint = {
   /** Fetches the exchange-coin balance into the personal centre and the account screen. */
   refreshPoint(): void {
@@ -28,7 +24,7 @@ export const MyPoint = {
           setText('aboutme_user_point', n);
           setText('mypoint_space_user_point', n);
         }
-        closeLoading();
+        Dialog.closeLoadingOnly();
       },
       { tips: '兑币刷新中......' },
     );
@@ -43,7 +39,7 @@ export const MyPoint = {
       (a) => {
         const n = balanceOf(a);
         if (n !== null) setText('aboutme_user_postpoint', n);
-        closeLoading();
+        Dialog.closeLoadingOnly();
       },
       { tips: '兑币刷新中......' },
     );

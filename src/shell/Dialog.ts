@@ -68,6 +68,15 @@ export const Dialog = {
     applyOverlay();
   },
 
+  /**
+   * Closes the loading dialog, but leaves a message of the common dialog
+   * standing: a screen that finishes filling after a failed request must not
+   * take the failure message away.
+   */
+  closeLoadingOnly(): void {
+    if (overlay === 'loading') Dialog.closeLoaddingDialog();
+  },
+
   openCommonConfirmDialog(msg: string, ok?: Action | null, close?: Action | null): void {
     Dialog.closeCommonConfrimDialog();
     App.isDialogShow = true;

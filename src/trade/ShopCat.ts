@@ -27,7 +27,7 @@ export const ShopCat = {
     call('shopCatCount', { userID: shared.loginUserID }, (a: unknown) => {
       const n = a && typeof a === 'object' ? (a as { shopCatCount?: unknown }).shopCatCount : a;
       setText('J-addone-cartnum', Number(n) || 0);
-      if (Dialog.overlayState() === 'loading') Dialog.closeLoaddingDialog();
+      Dialog.closeLoadingOnly();
     });
   },
 };
