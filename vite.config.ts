@@ -34,7 +34,8 @@ function origins(...urls: (string | undefined)[]): string {
 /** A strict policy: no inline script; servers other than our own only where a setting names them. */
 function csp(dev = false): string {
   const servers = origins(mallEnv.MALL_HOST, mallEnv.MALL_HOST_IMG, mallEnv.MALL_HOST_QIANGGOU);
-  const maps = mallEnv.MALL_MAP_KEY_V1 || mallEnv.MALL_MAP_KEY_V2 ? ' https://api.map.baidu.com https://*.bdimg.com https://*.bdstatic.com' : '';
+  const maps =
+    mallEnv.MALL_MAP_KEY_V1 || mallEnv.MALL_MAP_KEY_V2 ? ' https://api.map.baidu.com https://*.bdimg.com https://*.bdstatic.com' : '';
   return [
     "default-src 'self'",
     `script-src 'self'${maps}`,

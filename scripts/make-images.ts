@@ -7,36 +7,31 @@
  *
  * Run: npx tsx scripts/make-images.ts
  */
-import { Resvg } from "@resvg/resvg-js";
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { Resvg } from '@resvg/resvg-js';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const OUT = join(ROOT, "public", "images");
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'public', 'images');
 const require = createRequire(import.meta.url);
-const ICON_DIR = join(
-  dirname(require.resolve("lucide-static/package.json")),
-  "icons",
-);
-const CONVERT = "/usr/bin/convert";
-const FONT_DIR = "/usr/share/fonts/opentype/noto";
-const FONT_FILES = ["NotoSansCJK-Regular.ttc", "NotoSansCJK-Bold.ttc"]
-  .map((f) => join(FONT_DIR, f))
-  .filter((f) => existsSync(f));
-const FONT_FAMILY = "Noto Sans CJK SC";
+const ICON_DIR = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
+const CONVERT = '/usr/bin/convert';
+const FONT_DIR = '/usr/share/fonts/opentype/noto';
+const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(FONT_DIR, f)).filter((f) => existsSync(f));
+const FONT_FAMILY = 'Noto Sans CJK SC';
 
 // Palette (matches the CSS tokens).
-const ACCENT = "#e4393c";
-const TEXT = "#222222";
-const TEXT2 = "#666666";
-const TEXT3 = "#999999";
-const LINE = "#eeeeee";
-const OK = "#26bd46";
-const GOLD = "#f5a623";
-const BLUE = "#3b82f6";
+const ACCENT = '#e4393c';
+const TEXT = '#222222';
+const TEXT2 = '#666666';
+const TEXT3 = '#999999';
+const LINE = '#eeeeee';
+const OK = '#26bd46';
+const GOLD = '#f5a623';
+const BLUE = '#3b82f6';
 
 // ---------------------------------------------------------------------------
 // SVG helpers
@@ -49,7 +44,7 @@ function iconBody(name: string): string {
   if (body === undefined) {
     const file = join(ICON_DIR, `${name}.svg`);
     if (!existsSync(file)) throw new Error(`lucide icon not found: ${name}`);
-    const src = readFileSync(file, "utf8");
+    const src = readFileSync(file, 'utf8');
     const m = /<svg[^>]*>([\s\S]*?)<\/svg>/.exec(src);
     if (!m) throw new Error(`cannot read lucide icon: ${name}`);
     body = m[1].trim();
@@ -76,7 +71,7 @@ interface IconOpts {
 function icon(name: string, o: IconOpts): string {
   const s = o.size / 24;
   return (
-    `<g transform="translate(${o.x ?? 0} ${o.y ?? 0}) scale(${s})" fill="${o.fill ?? "none"}" ` +
+    `<g transform="translate(${o.x ?? 0} ${o.y ?? 0}) scale(${s})" fill="${o.fill ?? 'none'}" ` +
     `stroke="${o.color}" stroke-width="${o.stroke ?? 2}" stroke-linecap="round" stroke-linejoin="round">` +
     `${iconBody(name)}</g>`
   );
@@ -91,10 +86,10 @@ function iconCentred(name: string, w: number, h: number, o: IconOpts): string {
   });
 }
 
-function svg(w: number, h: number, body: string, defs = ""): string {
+function svg(w: number, h: number, body: string, defs = ''): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    (defs ? `<defs>${defs}</defs>` : "") +
+    (defs ? `<defs>${defs}</defs>` : '') +
     body +
     `</svg>`
   );
@@ -108,33 +103,26 @@ function text(
     size: number;
     color: string;
     weight?: number;
-    anchor?: "start" | "middle" | "end";
+    anchor?: 'start' | 'middle' | 'end';
   },
 ): string {
   return (
     `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${o.size}" ` +
-    `font-weight="${o.weight ?? 400}" fill="${o.color}" text-anchor="${o.anchor ?? "start"}">${content}</text>`
+    `font-weight="${o.weight ?? 400}" fill="${o.color}" text-anchor="${o.anchor ?? 'start'}">${content}</text>`
   );
 }
 
 /** Mixes a colour with white; `amount` 0 = unchanged, 1 = white. */
 function lighten(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) =>
-    Math.round(c + (255 - c) * amount),
-  );
-  return "#" + ch.map((c) => c.toString(16).padStart(2, "0")).join("");
+  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(c + (255 - c) * amount));
+  return '#' + ch.map((c) => c.toString(16).padStart(2, '0')).join('');
 }
 
 let gradientId = 0;
 
 /** A round tile with a soft top-left highlight and a centred white line icon. */
-function roundTile(
-  size: number,
-  color: string,
-  iconName: string,
-  iconSize: number,
-): string {
+function roundTile(size: number, color: string, iconName: string, iconSize: number): string {
   const id = `g${gradientId++}`;
   const r = size / 2;
   const defs =
@@ -143,19 +131,13 @@ function roundTile(
   return svg(
     size,
     size,
-    `<circle cx="${r}" cy="${r}" r="${r}" fill="url(#${id})"/>` +
-      iconCentred(iconName, size, size, { color: "#ffffff", size: iconSize }),
+    `<circle cx="${r}" cy="${r}" r="${r}" fill="url(#${id})"/>` + iconCentred(iconName, size, size, { color: '#ffffff', size: iconSize }),
     defs,
   );
 }
 
 /** Plain icon on a transparent square. */
-function plainIcon(
-  name: string,
-  color: string,
-  size = 48,
-  fill?: string,
-): string {
+function plainIcon(name: string, color: string, size = 48, fill?: string): string {
   return svg(size, size, icon(name, { color, size, fill }));
 }
 
@@ -166,8 +148,8 @@ function placeholder(w: number, h: number): string {
     w,
     h,
     `<rect width="${w}" height="${h}" fill="#f2f2f2"/>` +
-      iconCentred("shopping-bag", w, h, {
-        color: "#dddddd",
+      iconCentred('shopping-bag', w, h, {
+        color: '#dddddd',
         size: s,
         stroke: 1.6,
       }),
@@ -187,7 +169,7 @@ function emptyScene(mainIcon: string, badgeIcon: string): string {
       `<circle cx="160" cy="148" r="104" fill="#f3f3f3"/>` +
       `<circle cx="160" cy="148" r="78" fill="#ebebeb"/>` +
       icon(mainIcon, {
-        color: "#b5b5b5",
+        color: '#b5b5b5',
         size: 96,
         x: 112,
         y: 100,
@@ -196,7 +178,7 @@ function emptyScene(mainIcon: string, badgeIcon: string): string {
       `<circle cx="222" cy="206" r="24" fill="${ACCENT}"/>` +
       `<circle cx="222" cy="206" r="24" fill="none" stroke="#ffffff" stroke-width="4"/>` +
       icon(badgeIcon, {
-        color: "#ffffff",
+        color: '#ffffff',
         size: 26,
         x: 209,
         y: 193,
@@ -247,18 +229,18 @@ function out(rel: string, svgText: string): void {
     const jpg = execFileSync(
       CONVERT,
       [
-        "png:-",
-        "-background",
-        "#ffffff",
-        "-flatten",
-        "-type",
-        "TrueColor",
-        "-strip",
-        "-sampling-factor",
-        "4:2:0",
-        "-quality",
-        "86",
-        "jpg:-",
+        'png:-',
+        '-background',
+        '#ffffff',
+        '-flatten',
+        '-type',
+        'TrueColor',
+        '-strip',
+        '-sampling-factor',
+        '4:2:0',
+        '-quality',
+        '86',
+        'jpg:-',
       ],
       { input: png, maxBuffer: 16 << 20 },
     );
@@ -275,15 +257,7 @@ function optimisePng(png: Buffer): Buffer {
   try {
     const smaller = execFileSync(
       CONVERT,
-      [
-        "png:-",
-        "-strip",
-        "-define",
-        "png:compression-level=9",
-        "-define",
-        "png:compression-filter=5",
-        "png32:-",
-      ],
+      ['png:-', '-strip', '-define', 'png:compression-level=9', '-define', 'png:compression-filter=5', 'png32:-'],
       { input: png, maxBuffer: 16 << 20 },
     );
     return smaller.length < png.length ? smaller : png;
@@ -298,12 +272,12 @@ function optimisePng(png: Buffer): Buffer {
 const t0 = Date.now();
 
 // Placeholders
-out("default_load.jpg", placeholder(400, 400));
-out("common/default_img_640.jpg", placeholder(640, 320));
+out('default_load.jpg', placeholder(400, 400));
+out('common/default_img_640.jpg', placeholder(640, 320));
 
 // Default head picture: grey disc with a user silhouette cut to the circle.
 out(
-  "default_head.png",
+  'default_head.png',
   svg(
     160,
     160,
@@ -317,31 +291,31 @@ out(
 
 // Mall logo for the home header: accent bag mark and "商城".
 out(
-  "logo.png",
+  'logo.png',
   svg(
     128,
     64,
     `<rect x="4" y="10" width="44" height="44" rx="11" fill="${ACCENT}"/>` +
-      icon("shopping-bag", {
-        color: "#ffffff",
+      icon('shopping-bag', {
+        color: '#ffffff',
         size: 28,
         x: 12,
         y: 18,
         stroke: 2.2,
       }) +
-      text(56, 44, "商城", { size: 30, color: ACCENT, weight: 700 }),
+      text(56, 44, '商城', { size: 30, color: ACCENT, weight: 700 }),
   ),
 );
 
 // App icon
 out(
-  "icon/app.png",
+  'icon/app.png',
   svg(
     192,
     192,
     `<rect width="192" height="192" rx="42" fill="url(#a)"/>` +
-      iconCentred("shopping-bag", 192, 192, {
-        color: "#ffffff",
+      iconCentred('shopping-bag', 192, 192, {
+        color: '#ffffff',
         size: 112,
         stroke: 1.9,
       }),
@@ -351,52 +325,52 @@ out(
 );
 
 // Empty states
-out("nonet.png", emptyScene("wifi-off", "x"));
-out("timeout.png", emptyScene("clock", "rotate-cw"));
-out("empty.png", emptyScene("inbox", "search"));
+out('nonet.png', emptyScene('wifi-off', 'x'));
+out('timeout.png', emptyScene('clock', 'rotate-cw'));
+out('empty.png', emptyScene('inbox', 'search'));
 
 // Empty cart panel
 out(
-  "shopcat_empty_driver.png",
+  'shopcat_empty_driver.png',
   svg(
     640,
     400,
     `<ellipse cx="320" cy="214" rx="86" ry="8" fill="#ececec"/>` +
       `<circle cx="320" cy="124" r="92" fill="#f3f3f3"/>` +
       `<circle cx="320" cy="124" r="68" fill="#ebebeb"/>` +
-      icon("shopping-cart", {
-        color: "#b5b5b5",
+      icon('shopping-cart', {
+        color: '#b5b5b5',
         size: 80,
         x: 280,
         y: 84,
         stroke: 1.8,
       }) +
       `<circle cx="376" cy="72" r="14" fill="${ACCENT}"/>` +
-      text(376, 79, "0", {
+      text(376, 79, '0', {
         size: 19,
-        color: "#ffffff",
+        color: '#ffffff',
         weight: 700,
-        anchor: "middle",
+        anchor: 'middle',
       }) +
       `<circle cx="226" cy="74" r="5" fill="#e3e3e3"/>` +
       `<circle cx="420" cy="152" r="6" fill="none" stroke="#e0e0e0" stroke-width="3"/>` +
-      text(320, 282, "购物车还是空的", {
+      text(320, 282, '购物车还是空的', {
         size: 30,
         color: TEXT2,
-        anchor: "middle",
+        anchor: 'middle',
       }) +
       `<rect x="250" y="314" width="140" height="50" rx="25" fill="#ffffff" stroke="${ACCENT}" stroke-width="2"/>` +
-      text(320, 348, "去逛逛", { size: 24, color: ACCENT, anchor: "middle" }),
+      text(320, 348, '去逛逛', { size: 24, color: ACCENT, anchor: 'middle' }),
   ),
 );
 
 // Bottom bar (56×56, shown at 28 px)
 const tabs: [string, string][] = [
-  ["tab1", "store"],
-  ["tab2", "building-2"],
-  ["tab3", "compass"],
-  ["tab4", "user"],
-  ["tab5", "gem"],
+  ['tab1', 'store'],
+  ['tab2', 'building-2'],
+  ['tab3', 'compass'],
+  ['tab4', 'user'],
+  ['tab5', 'gem'],
 ];
 for (const [n, ic] of tabs) {
   out(`nav/${n}.png`, plainIcon(ic, TEXT3, 56));
@@ -404,24 +378,24 @@ for (const [n, ic] of tabs) {
 }
 
 // Small icons (48×48, shown at 24 px)
-out("icon/back.png", plainIcon("chevron-left", TEXT));
-out("icon/cart.png", plainIcon("shopping-cart", TEXT));
-out("icon/cart_white.png", plainIcon("shopping-cart", "#ffffff"));
-out("icon/search.png", plainIcon("search", TEXT3));
-out("icon/arrow_down.png", plainIcon("chevron-down", TEXT2));
-out("icon/arrow_up.png", plainIcon("chevron-up", TEXT2));
-out("icon/chevron_right.png", plainIcon("chevron-right", "#cccccc"));
-out("icon/close.png", plainIcon("x", TEXT3));
-out("icon/notice.png", plainIcon("megaphone", ACCENT));
-out("icon/stow_on.png", plainIcon("heart", ACCENT, 48, ACCENT));
-out("icon/stow_off.png", plainIcon("heart", TEXT2));
-out("icon/phone.png", plainIcon("phone", TEXT2));
-out("icon/location.png", plainIcon("map-pin", TEXT2));
-out("icon/clock.png", plainIcon("clock", TEXT2));
-out("icon/coin.png", plainIcon("coins", GOLD));
-out("icon/postcoin.png", plainIcon("stamp", BLUE));
+out('icon/back.png', plainIcon('chevron-left', TEXT));
+out('icon/cart.png', plainIcon('shopping-cart', TEXT));
+out('icon/cart_white.png', plainIcon('shopping-cart', '#ffffff'));
+out('icon/search.png', plainIcon('search', TEXT3));
+out('icon/arrow_down.png', plainIcon('chevron-down', TEXT2));
+out('icon/arrow_up.png', plainIcon('chevron-up', TEXT2));
+out('icon/chevron_right.png', plainIcon('chevron-right', '#cccccc'));
+out('icon/close.png', plainIcon('x', TEXT3));
+out('icon/notice.png', plainIcon('megaphone', ACCENT));
+out('icon/stow_on.png', plainIcon('heart', ACCENT, 48, ACCENT));
+out('icon/stow_off.png', plainIcon('heart', TEXT2));
+out('icon/phone.png', plainIcon('phone', TEXT2));
+out('icon/location.png', plainIcon('map-pin', TEXT2));
+out('icon/clock.png', plainIcon('clock', TEXT2));
+out('icon/coin.png', plainIcon('coins', GOLD));
+out('icon/postcoin.png', plainIcon('stamp', BLUE));
 out(
-  "icon/check_on.png",
+  'icon/check_on.png',
   svg(
     48,
     48,
@@ -429,120 +403,104 @@ out(
       `<path d="M15 24.5 L21.5 31 L33 18" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
   ),
 );
-out(
-  "icon/check_off.png",
-  svg(
-    48,
-    48,
-    `<circle cx="24" cy="24" r="19" fill="#ffffff" stroke="#cccccc" stroke-width="3"/>`,
-  ),
-);
+out('icon/check_off.png', svg(48, 48, `<circle cx="24" cy="24" r="19" fill="#ffffff" stroke="#cccccc" stroke-width="3"/>`));
 
 // Catalogue panel title bar (750 wide, shown at 375)
 out(
-  "catalog_title.png",
+  'catalog_title.png',
   svg(
     750,
     88,
     `<rect width="750" height="88" fill="#ffffff"/>` +
       `<rect x="30" y="28" width="7" height="32" rx="3.5" fill="${ACCENT}"/>` +
-      text(52, 56, "全部分类", { size: 32, color: TEXT, weight: 700 }) +
+      text(52, 56, '全部分类', { size: 32, color: TEXT, weight: 700 }) +
       `<rect y="86" width="750" height="2" fill="${LINE}"/>`,
   ),
 );
 
 // Personal centre entries (48×48)
 const meIcons: [string, string, string][] = [
-  ["order", "clipboard-list", ACCENT],
-  ["unpaid", "wallet", ACCENT],
-  ["unshipped", "package", ACCENT],
-  ["shipped", "truck", ACCENT],
-  ["done", "circle-check", ACCENT],
-  ["address", "map-pin", "#3b82f6"],
-  ["stow", "heart", "#f0506e"],
-  ["point", "coins", GOLD],
-  ["postpoint", "stamp", BLUE],
-  ["recharge", "banknote-arrow-up", "#26bd46"],
-  ["signin", "calendar-check", "#ff7a45"],
-  ["referral", "user-plus", "#8b5cf6"],
-  ["service", "headset", "#14b8a6"],
-  ["manual", "book-open", "#0ea5e9"],
-  ["agreement", "file-text", "#6366f1"],
-  ["password", "lock-keyhole", "#f59e0b"],
-  ["logout", "log-out", TEXT3],
-  ["activity", "gift", ACCENT],
+  ['order', 'clipboard-list', ACCENT],
+  ['unpaid', 'wallet', ACCENT],
+  ['unshipped', 'package', ACCENT],
+  ['shipped', 'truck', ACCENT],
+  ['done', 'circle-check', ACCENT],
+  ['address', 'map-pin', '#3b82f6'],
+  ['stow', 'heart', '#f0506e'],
+  ['point', 'coins', GOLD],
+  ['postpoint', 'stamp', BLUE],
+  ['recharge', 'banknote-arrow-up', '#26bd46'],
+  ['signin', 'calendar-check', '#ff7a45'],
+  ['referral', 'user-plus', '#8b5cf6'],
+  ['service', 'headset', '#14b8a6'],
+  ['manual', 'book-open', '#0ea5e9'],
+  ['agreement', 'file-text', '#6366f1'],
+  ['password', 'lock-keyhole', '#f59e0b'],
+  ['logout', 'log-out', TEXT3],
+  ['activity', 'gift', ACCENT],
 ];
 for (const [n, ic, color] of meIcons) out(`me/${n}.png`, plainIcon(ic, color));
 
 // Phone button for merchant detail
 out(
-  "tel.png",
+  'tel.png',
   svg(
     120,
     120,
     `<circle cx="60" cy="60" r="60" fill="${OK}"/>` +
-      iconCentred("phone", 120, 120, {
-        color: "#ffffff",
+      iconCentred('phone', 120, 120, {
+        color: '#ffffff',
         size: 60,
-        fill: "#ffffff",
+        fill: '#ffffff',
         stroke: 1.6,
       }),
   ),
 );
 
 // Rating stars (48×48, shown at 24)
-const starOn = plainIcon("star", GOLD, 48, GOLD);
-const starOff = plainIcon("star", "#cccccc");
+const starOn = plainIcon('star', GOLD, 48, GOLD);
+const starOff = plainIcon('star', '#cccccc');
 const starHalf = svg(
   48,
   48,
-  `<g clip-path="url(#h)">${icon("star", { color: GOLD, size: 48, fill: GOLD })}</g>` +
-    `<g clip-path="url(#r)">${icon("star", { color: "#cccccc", size: 48 })}</g>`,
+  `<g clip-path="url(#h)">${icon('star', { color: GOLD, size: 48, fill: GOLD })}</g>` +
+    `<g clip-path="url(#r)">${icon('star', { color: '#cccccc', size: 48 })}</g>`,
   `<clipPath id="h"><rect width="24" height="48"/></clipPath><clipPath id="r"><rect x="24" width="24" height="48"/></clipPath>`,
 );
-out("star-on-big.png", starOn);
-out("star-off-big.png", starOff);
-out("star-half-big.png", starHalf);
+out('star-on-big.png', starOn);
+out('star-off-big.png', starOff);
+out('star-half-big.png', starHalf);
 
 // Driving school entries (96×96 round tiles)
 const driverTiles: [string, string, string][] = [
-  ["driver_introdues", "info", "#3b82f6"],
-  ["driver_contactme", "phone", "#26bd46"],
-  ["driver_appointment", "calendar-check", "#ff8a3d"],
-  ["driver_addr", "map-pin", ACCENT],
-  ["driver_testme", "clipboard-check", "#8b5cf6"],
-  ["driver_test", "file-text", "#14b8a6"],
-  ["driver_qa", "circle-help", "#f5a623"],
-  ["driver_direction", "signpost", "#6366f1"],
+  ['driver_introdues', 'info', '#3b82f6'],
+  ['driver_contactme', 'phone', '#26bd46'],
+  ['driver_appointment', 'calendar-check', '#ff8a3d'],
+  ['driver_addr', 'map-pin', ACCENT],
+  ['driver_testme', 'clipboard-check', '#8b5cf6'],
+  ['driver_test', 'file-text', '#14b8a6'],
+  ['driver_qa', 'circle-help', '#f5a623'],
+  ['driver_direction', 'signpost', '#6366f1'],
 ];
-for (const [n, ic, color] of driverTiles)
-  out(`driver/${n}.png`, roundTile(96, color, ic, 48));
+for (const [n, ic, color] of driverTiles) out(`driver/${n}.png`, roundTile(96, color, ic, 48));
 
 // Merchant categories (96×96 round tiles)
 const shopTiles: [string, string, string][] = [
-  ["meishi", "utensils", "#ff7043"],
-  ["jiudian", "hotel", "#5c6bc0"],
-  ["dianying", "clapperboard", "#ab47bc"],
-  ["yule", "party-popper", "#ec407a"],
-  ["KTV", "mic-vocal", "#1e9be9"],
-  ["anmo", "hand-heart", "#26a69a"],
-  ["shenghuo", "house", "#43a047"],
-  ["more", "layout-grid", "#ffa000"],
+  ['meishi', 'utensils', '#ff7043'],
+  ['jiudian', 'hotel', '#5c6bc0'],
+  ['dianying', 'clapperboard', '#ab47bc'],
+  ['yule', 'party-popper', '#ec407a'],
+  ['KTV', 'mic-vocal', '#1e9be9'],
+  ['anmo', 'hand-heart', '#26a69a'],
+  ['shenghuo', 'house', '#43a047'],
+  ['more', 'layout-grid', '#ffa000'],
 ];
-for (const [n, ic, color] of shopTiles)
-  out(`shop/${n}.png`, roundTile(96, color, ic, 48));
+for (const [n, ic, color] of shopTiles) out(`shop/${n}.png`, roundTile(96, color, ic, 48));
 
 const secs = ((Date.now() - t0) / 1000).toFixed(1);
-console.log(
-  `make-images: wrote ${written.length} files to public/images in ${secs}s`,
-);
-if (!FONT_FILES.length)
-  console.warn(
-    "make-images: Noto Sans CJK not found; Chinese text was not drawn",
-  );
+console.log(`make-images: wrote ${written.length} files to public/images in ${secs}s`);
+if (!FONT_FILES.length) console.warn('make-images: Noto Sans CJK not found; Chinese text was not drawn');
 if (skipped.length) {
-  console.warn(
-    `make-images: ${CONVERT} is missing, skipped JPEG files: ${skipped.join(", ")}`,
-  );
+  console.warn(`make-images: ${CONVERT} is missing, skipped JPEG files: ${skipped.join(', ')}`);
   process.exitCode = 1;
 }

@@ -21,11 +21,7 @@ export interface LoggedRequest {
 }
 
 /** What a test can put in place of an operation's real answer. */
-export type Override =
-  | { json: unknown }
-  | { raw: string }
-  | { status: number }
-  | ((args: Args) => unknown);
+export type Override = { json: unknown } | { raw: string } | { status: number } | ((args: Args) => unknown);
 
 export interface MallServer {
   db: DB;

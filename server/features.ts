@@ -9,4 +9,13 @@ import { pointsFeature } from './ops/points';
 import { tradeFeature } from './ops/trade';
 
 /** In migration and seed order: accounts come before what refers to users. */
-export const FEATURES: Feature[] = [coreFeature, accountFeature, mallFeature, productFeature, tradeFeature, pointsFeature, discoverFeature, agencyFeature];
+export const FEATURES: Feature[] = [
+  coreFeature,
+  accountFeature,
+  mallFeature,
+  productFeature,
+  tradeFeature,
+  pointsFeature,
+  discoverFeature,
+  agencyFeature,
+];

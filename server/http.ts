@@ -105,7 +105,8 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         const a = mall.handle(op.operation, pairs, op.base);
         return send(res, a.status, TYPES['.json'], a.body);
       }
-      if (/^\/(qg\/)?weishop\//.test(url.pathname)) return send(res, 404, TYPES['.json'], JSON.stringify({ success: false, msg: '未知的操作' }));
+      if (/^\/(qg\/)?weishop\//.test(url.pathname))
+        return send(res, 404, TYPES['.json'], JSON.stringify({ success: false, msg: '未知的操作' }));
       if (url.pathname.startsWith('/img/')) {
         let path = '';
         try {
@@ -123,7 +124,8 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         return send(res, 200, TYPES['.json'], JSON.stringify({ city }));
       }
       // Page templates are plain files, never transformed.
-      if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res)) return;
+      if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res))
+        return;
       if (opts.middleware) return opts.middleware(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'not found'));
       if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, res)) return;
       send(res, 404, 'text/plain; charset=utf-8', 'not found');

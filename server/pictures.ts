@@ -28,7 +28,10 @@ export function pictureSvg(label: string, hue: number, kind: string): string {
   const size = wide ? 44 : 38;
   const top = h / 2 - ((lines.length - 1) * size * 1.3) / 2;
   const text = lines
-    .map((l, i) => `<text x="${w / 2}" y="${top + i * size * 1.3}" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-weight="600">${esc(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${top + i * size * 1.3}" font-size="${size}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-weight="600">${esc(l)}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${esc(label)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},75%,45%)"/></linearGradient></defs>
@@ -40,7 +43,6 @@ ${text}</svg>`;
 
 export function findPicture(db: DB, path: string): string | null {
   const row = db.prepare('SELECT label, hue, kind FROM pictures WHERE path = ?').get(path) as
-    | { label: string; hue: number; kind: string }
-    | undefined;
+    { label: string; hue: number; kind: string } | undefined;
   return row ? pictureSvg(row.label, row.hue, row.kind) : null;
 }

@@ -34,7 +34,9 @@ export interface BootOptions {
 }
 
 export async function boot(opts: BootOptions = {}) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  });
   vi.resetModules();
   document.head.innerHTML = '';
   document.body.innerHTML = indexBody();

@@ -80,12 +80,17 @@ describe('page stack walks', () => {
       await h.tap(`#footer_nav_${n}`);
       expect(h.stack()).toEqual([id]);
       expect(h.visible(id)).toBe(true);
-      expect(h.$$('#app_pages > .page').filter((p) => !p.hidden).map((p) => p.id)).toEqual([id]);
+      expect(
+        h
+          .$$('#app_pages > .page')
+          .filter((p) => !p.hidden)
+          .map((p) => p.id),
+      ).toEqual([id]);
       expect(h.visible('main_app_nav')).toBe(true);
     }
   });
 
-  it('runs a screen\'s steps once when it is opened again before its template has arrived', async () => {
+  it("runs a screen's steps once when it is opened again before its template has arrived", async () => {
     const h = await boot();
     h.clearLog();
     h.App.changeTab(5);

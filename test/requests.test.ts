@@ -118,6 +118,12 @@ describe('form encoding', () => {
   });
 
   it('keeps the keys in the order given and writes a missing value as empty', () => {
-    expect(encodeForm([['b', 2], ['a', null], ['c', undefined]])).toBe('b=2&a=&c=');
+    expect(
+      encodeForm([
+        ['b', 2],
+        ['a', null],
+        ['c', undefined],
+      ]),
+    ).toBe('b=2&a=&c=');
   });
 });

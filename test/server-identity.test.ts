@@ -7,7 +7,14 @@ describe('acting for a user', () => {
   const answer = (op: string, args: [string, string][]) => JSON.parse(server.handle(op, args).body);
 
   it.each([
-    ['addToStow.do', [['type', '1'], ['productID', '1']], { success: false }],
+    [
+      'addToStow.do',
+      [
+        ['type', '1'],
+        ['productID', '1'],
+      ],
+      { success: false },
+    ],
     ['getMyStow.do', [], []],
     ['isStowed.do', [['productID', '1']], { success: false }],
     ['shopCatCount', [], 0],
@@ -19,6 +26,12 @@ describe('acting for a user', () => {
 
   it('answers for a known user', () => {
     expect(answer('refreshPoint.do', [['userID', '13800138000']])).toBe(1280);
-    expect(answer('addToStow.do', [['type', '1'], ['productID', '1'], ['userID', '13800138000']])).toEqual({ success: true });
+    expect(
+      answer('addToStow.do', [
+        ['type', '1'],
+        ['productID', '1'],
+        ['userID', '13800138000'],
+      ]),
+    ).toEqual({ success: true });
   });
 });

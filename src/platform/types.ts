@@ -1,11 +1,7 @@
 // Everything the app needs from outside the page, each behind a small interface.
 // Implementations: browser (npm start, e2e), fake (integration tests), cordova (phones).
 
-export type TransportResult =
-  | { kind: 'ok'; text: string }
-  | { kind: 'status'; status: number }
-  | { kind: 'nonet' }
-  | { kind: 'timeout' };
+export type TransportResult = { kind: 'ok'; text: string } | { kind: 'status'; status: number } | { kind: 'nonet' } | { kind: 'timeout' };
 
 export interface Transport {
   /** POSTs a form-encoded body. With sync true, `done` has run before post returns. */

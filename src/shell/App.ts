@@ -342,7 +342,7 @@ export const App = {
 
   // ---- requests -------------------------------------------------------
 
-  _ajax(url: string, args: string | null | undefined, async: boolean, _tips: string | null | undefined, cb: (answer: any) => void): void {
+  _ajax(url: string, args: string | null | undefined, async: boolean, _tips: string | null | undefined, cb: (answer: never) => void): void {
     if (async) Dialog.openLoaddingDialog(_tips ?? '');
     platform().transport.post(url, args ?? '', !async, (r: TransportResult) => {
       if (r.kind === 'ok') {
@@ -354,7 +354,7 @@ export const App = {
           return;
         }
         try {
-          cb(answer);
+          (cb as (a: unknown) => void)(answer);
         } catch (e) {
           console.debug(`handling the answer of ${url} failed`, e);
         }
@@ -372,17 +372,27 @@ export const App = {
   },
 
   noNet(): void {
-    App.open('main_home_nonet', 'nonet', () => {
-      App.mainNavTabHidden();
-      App.subNavTabHidden();
-    }, false);
+    App.open(
+      'main_home_nonet',
+      'nonet',
+      () => {
+        App.mainNavTabHidden();
+        App.subNavTabHidden();
+      },
+      false,
+    );
   },
 
   timeOut(): void {
-    App.open('main_home_timeout', 'timeout', () => {
-      App.mainNavTabHidden();
-      App.subNavTabHidden();
-    }, false);
+    App.open(
+      'main_home_timeout',
+      'timeout',
+      () => {
+        App.mainNavTabHidden();
+        App.subNavTabHidden();
+      },
+      false,
+    );
   },
 
   // ---- strips ---------------------------------------------------------

@@ -62,7 +62,9 @@ export function mallBase(base: 'host' | 'qianggou' = 'host'): string {
 
 /** Picture address of a path relative to the image server; the first of a ";" list. */
 export function imgUrl(path: string | null | undefined): string {
-  const first = String(path ?? '').split(';')[0].trim();
+  const first = String(path ?? '')
+    .split(';')[0]
+    .trim();
   if (!first) return '';
   if (/^https?:\/\//.test(first)) return first;
   return settings._host_img + first.replace(/^\//, '');

@@ -1,5 +1,4 @@
 import { op } from './define';
 
 // Operations of the agency screens.
-export const agencyOps = {
-} satisfies Record<string, ReturnType<typeof op>>;
+export const agencyOps = {} satisfies Record<string, ReturnType<typeof op>>;

@@ -1,5 +1,4 @@
 import { op } from './define';
 
 // Operations of the discover screens.
-export const discoverOps = {
-} satisfies Record<string, ReturnType<typeof op>>;
+export const discoverOps = {} satisfies Record<string, ReturnType<typeof op>>;
