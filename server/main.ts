@@ -1,5 +1,6 @@
 // `npm start`: the built app and the dev mall server on one origin and port.
 import { existsSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer } from './core';
 import { createHttp, type Middleware } from './http';
@@ -12,7 +13,14 @@ const mall = createServer({ file: dbFile });
 let middleware: Middleware | undefined;
 if (dev) {
   const { createServer: createVite } = await import('vite');
-  const vite = await createVite({ server: { middlewareMode: true, hmr: false, ws: false }, appType: 'spa' });
+  // Each dev server gets its own live-reload socket, so several can run side by side.
+  const hmrPort = await new Promise<number>((done) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address() as AddressInfo;
+      probe.close(() => done(free));
+    });
+  });
+  const vite = await createVite({ server: { middlewareMode: true, hmr: { port: hmrPort } }, appType: 'spa' });
   middleware = vite.middlewares as unknown as Middleware;
 }
 const staticRoot = resolve('dist');
