@@ -146,6 +146,15 @@ describe('page stack walks', () => {
     expect(h.visible('main_home_search_dealpage')).toBe(true);
   });
 
+  it('closes the loading dialog over a screen whose template cannot be placed', async () => {
+    const h = await boot();
+    h.Dialog.openLoaddingDialog('加载中......');
+    h.App.open('main_home_search_dealpage', 'noSuchTemplate');
+    await h.settle();
+    expect(h.dialog().overlay).toBe('none');
+    expect(h.stack().at(-1)).toBe('main_home_search_dealpage');
+  });
+
   it('opening with no template replaces the from-page on the stack', async () => {
     const h = await boot();
     const cb = vi.fn();

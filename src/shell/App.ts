@@ -237,6 +237,8 @@ export const App = {
     App.openPage(from, toPageId, pageurl, reReload, (status) => {
       const c = byId(toPageId);
       if (status === 'success' && c) fill?.(c);
+      // A screen that could not be placed stays empty; no spinner is left over it.
+      else Dialog.closeLoadingOnly();
     });
   },
 
