@@ -9,12 +9,12 @@ export function registerActions(name: string, obj: object): void {
   singletons.set(name, obj as Actions);
 }
 
-export function runAction(spec: string, args: unknown[] = []): boolean {
-  const [objName, method] = spec.split('.');
+export function runAction(action: string, args: unknown[] = []): boolean {
+  const [objName, method] = action.split('.');
   const target = singletons.get(objName);
   const fn = target?.[method];
   if (typeof fn !== 'function') {
-    console.debug(`no action ${spec}`);
+    console.debug(`no action ${action}`);
     return false;
   }
   (fn as (...a: unknown[]) => unknown).apply(target, args);
