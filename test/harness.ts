@@ -55,7 +55,12 @@ export async function boot(opts: BootOptions = {}) {
   const { platform, controls } = fakePlatform({
     readTemplate,
     serve(url, body) {
-      const u = new URL(url);
+      let u: URL;
+      try {
+        u = new URL(url, state.settings._host);
+      } catch {
+        return { status: 404, body: 'not found' };
+      }
       const op = parseOpPath(u.pathname);
       if (!op) return { status: 404, body: 'not found' };
       const pairs: [string, string][] = Array.from(u.searchParams.entries());

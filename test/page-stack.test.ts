@@ -15,7 +15,7 @@ describe('page stack walks', () => {
 
   it('walks back from product and cart to the mall home, then asks to exit', async () => {
     const h = await boot();
-    h.App.open(PRODUCT, 'productDetail');
+    h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=1`);
     await h.settle();
     h.App.open(CART, 'shopCatList');
     await h.settle();
@@ -40,7 +40,7 @@ describe('page stack walks', () => {
 
   it('lets a tab replace the screen it was opened from', async () => {
     const h = await boot();
-    h.App.open(PRODUCT, 'productDetail');
+    h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=1`);
     await h.settle();
     await h.tap('#footer_nav_3');
     expect(h.stack()).toEqual(['main_home_mall_index', 'main_home_offline_shopslist']);
@@ -128,7 +128,7 @@ describe('page stack walks', () => {
     const scroll = vi.spyOn(window, 'scrollTo');
     h.shared.pageScrollTopOffset.length = 0;
     Object.defineProperty(window, 'scrollY', { value: 345, configurable: true });
-    h.App.open(PRODUCT, 'productDetail');
+    h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=1`);
     await h.settle();
     await h.back();
     expect(scroll).toHaveBeenCalledWith(0, 345);
