@@ -48,24 +48,30 @@ function csp(dev = false): string {
   ].join('; ');
 }
 
-const mallPages = (): Plugin => ({
-  name: 'mall-pages',
-  // The dev server's client talks to it over a web socket.
-  transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
-  // The app may be served from a sub-path or from files on the phone: the
-  // built CSS sits in assets/, so its pictures are one level up.
-  generateBundle(_opts, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
-        file.source = file.source.replace(/url\((['"]?)\/images\//g, 'url($1../images/');
+const mallPages = (): Plugin => {
+  let outDir = resolve('dist');
+  return {
+    name: 'mall-pages',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // The dev server's client talks to it over a web socket.
+    transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
+    // The app may be served from a sub-path or from files on the phone: the
+    // built CSS sits in assets/, so its pictures are one level up.
+    generateBundle(_opts, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = file.source.replace(/url\((['"]?)\/images\//g, 'url($1../images/');
+        }
       }
-    }
-  },
-  // Page templates are fetched at run time from pages/NAME.html.
-  closeBundle() {
-    cpSync(resolve('pages'), resolve('dist/pages'), { recursive: true });
-  },
-});
+    },
+    // Page templates are fetched at run time from pages/NAME.html.
+    closeBundle() {
+      cpSync(resolve('pages'), resolve(outDir, 'pages'), { recursive: true });
+    },
+  };
+};
 
 export default defineConfig({
   base: './',
