@@ -124,6 +124,14 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     initialSlide: 0,
     autoplay: { delay: opts.delay, disableOnInteraction: false },
     pagination: { el: dots, clickable: true },
+    on: {
+      // The bullets are tap targets: name them like the stepping dots.
+      paginationRender: (_s, el) =>
+        el.querySelectorAll('.swiper-pagination-bullet').forEach((d, j) => {
+          d.setAttribute('role', 'button');
+          d.setAttribute('aria-label', `第${j + 1}张`);
+        }),
+    },
     observer: opts.observe ?? false,
     observeParents: opts.observe ?? false,
     slidesPerView: 1,
