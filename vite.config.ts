@@ -49,11 +49,12 @@ function csp(dev = false): string {
 }
 
 const mallPages = (): Plugin => {
-  let outDir = resolve('dist');
+  let outDir: string | null = null;
   return {
     name: 'mall-pages',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
+      // Only a build writes templates out; the dev server and the test runner read pages/ itself.
+      outDir = config.command === 'build' && !config.test ? resolve(config.root, config.build.outDir) : null;
     },
     // The dev server's client talks to it over a web socket.
     transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
@@ -68,7 +69,7 @@ const mallPages = (): Plugin => {
     },
     // Page templates are fetched at run time from pages/NAME.html.
     closeBundle() {
-      cpSync(resolve('pages'), resolve(outDir, 'pages'), { recursive: true });
+      if (outDir) cpSync(resolve('pages'), resolve(outDir, 'pages'), { recursive: true });
     },
   };
 };
