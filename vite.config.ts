@@ -54,7 +54,7 @@ const mallPages = (): Plugin => {
     name: 'mall-pages',
     configResolved(config) {
       // Only a build writes templates out; the dev server and the test runner read pages/ itself.
-      outDir = config.command === 'build' && !config.test ? resolve(config.root, config.build.outDir) : null;
+      outDir = config.command === 'build' && !process.env.VITEST ? resolve(config.root, config.build.outDir) : null;
     },
     // The dev server's client talks to it over a web socket.
     transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
