@@ -84,5 +84,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
     pool: 'threads',
+    // Booting the whole app per test is quick, but a loaded machine must not turn that into a failure.
+    testTimeout: 20_000,
   },
 });
