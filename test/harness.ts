@@ -168,8 +168,10 @@ export async function boot(opts: BootOptions = {}) {
     },
   };
 
-  await start.startApp();
+  // The start sequence waits for template loads, which only arrive as the fake clock moves.
+  const started = start.startApp();
   await h.settle();
+  await started;
   return h;
 }
 

@@ -5,7 +5,7 @@ import type { SignInRecord } from '../shell/operations/account';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank, isEmptyEl, setText, valueOf } from '../shell/dom';
+import { byId, isBlank, setText, valueOf } from '../shell/dom';
 import { imgUrl, shared, type PageEntry } from '../shell/state';
 import { runAction } from '../shell/taps';
 import { onTemplate } from '../shell/templates';
@@ -118,26 +118,42 @@ function signedIn(a: SignInRecord, name: string, password: string): void {
   });
 }
 
-/**
- * A message of the sign-in without the screen. At start it comes before the
- * dialog template and the first screen are in place, whose placing closes
- * every overlay; it is then shown once both are placed and nothing else is open.
- */
-function tell(message: string): void {
-  const area = byId('main_system_dialog_area');
-  const settled = () => !!byId('common_tips_dialog') && !isEmptyEl(byId(App.topPage() ?? '')) && Dialog.overlayState() === 'none';
-  if (!area || settled()) {
-    Dialog.openCommonConfirmDialog(message);
+/** How a sign-in attempt differs between the login screen and the sign-in without it. */
+interface Attempt {
+  /** Synchronous, without a loading dialog (start, after a registration); else with "登陆中......". */
+  sync: boolean;
+  /** The fields that get the focus back when they are blank, where they are on screen. */
+  fields?: { name: string; password: string };
+  /** Shows the server's refusal text. */
+  refused(text: string): void;
+}
+
+/** The checks in order, then "login"; a successful answer signs the user in. */
+function attempt(name: string, password: string, how: Attempt): void {
+  const missing = isBlank(name)
+    ? { message: '用户名不能为空', field: how.fields?.name }
+    : isBlank(password)
+      ? { message: '密码不能为空', field: how.fields?.password }
+      : null;
+  if (missing) {
+    Dialog.openCommonConfirmDialog(missing.message);
+    if (missing.field) focus(missing.field);
     return;
   }
-  const watch = new MutationObserver(() => {
-    if (!settled()) return;
-    watch.disconnect();
-    Dialog.openCommonConfirmDialog(message);
-  });
-  watch.observe(area, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-  const first = byId(App.topPage() ?? '');
-  if (first) watch.observe(first, { childList: true });
+  call(
+    'login',
+    { userName: name, password },
+    (a) => {
+      if (!a || typeof a !== 'object') {
+        Dialog.openCommonConfirmDialog(App.failReason);
+        return;
+      }
+      if (isRefusal(a)) how.refused(textOf(a.nickname));
+      else signedIn(a, name, password);
+      if (!how.sync) Dialog.closeLoaddingDialog();
+    },
+    how.sync ? { sync: true } : { tips: '登陆中......' },
+  );
 }
 
 export const signIn = {
@@ -160,57 +176,16 @@ export const signIn = {
 
   /** "登录" of the login screen. */
   login(): void {
-    const name = valueOf('login_userName');
-    const password = valueOf('login_password');
-    if (isBlank(name)) {
-      Dialog.openCommonConfirmDialog('用户名不能为空');
-      focus('login_userName');
-      return;
-    }
-    if (isBlank(password)) {
-      Dialog.openCommonConfirmDialog('密码不能为空');
-      focus('login_password');
-      return;
-    }
-    call(
-      'login',
-      { userName: name, password },
-      (a) => {
-        if (!a || typeof a !== 'object') {
-          Dialog.openCommonConfirmDialog(App.failReason);
-          return;
-        }
-        if (isRefusal(a)) setText('login_msg_area', textOf(a.nickname));
-        else signedIn(a, name, password);
-        Dialog.closeLoaddingDialog();
-      },
-      { tips: '登陆中......' },
-    );
+    attempt(valueOf('login_userName'), valueOf('login_password'), {
+      sync: false,
+      fields: { name: 'login_userName', password: 'login_password' },
+      refused: (text) => setText('login_msg_area', text),
+    });
   },
 
   /** Synchronous sign-in with a name and password not typed on the login screen (start, registration). */
   relogin(name: string, password: string): void {
-    if (isBlank(name)) {
-      tell('用户名不能为空');
-      return;
-    }
-    if (isBlank(password)) {
-      tell('密码不能为空');
-      return;
-    }
-    call(
-      'login',
-      { userName: name, password },
-      (a) => {
-        if (!a || typeof a !== 'object') {
-          tell(App.failReason);
-          return;
-        }
-        if (isRefusal(a)) tell(textOf(a.nickname));
-        else signedIn(a, name, password);
-      },
-      { sync: true },
-    );
+    attempt(name, password, { sync: true, refused: (text) => Dialog.openCommonConfirmDialog(text) });
   },
 
   /** "退出当前登录" of the personal centre. */

@@ -119,9 +119,12 @@ export const App = {
 
   /** The start sequence; resolves when the remembered sign-in (if any) has been tried. */
   async initParams(): Promise<void> {
-    App.initDialog();
+    const dialogPlaced = App.initDialog();
     App.changeTab(1);
     platform().bridge.onDeviceReady(() => App.onDeviceReady());
+    // The dialog template closes every overlay once placed; what the sign-in has
+    // to say comes after that, so the user gets to read it.
+    await dialogPlaced;
     const user = platform().storage.getItem('login_userName');
     if (user != null && !isBlank(user)) {
       let pwd: string | null = null;
@@ -137,16 +140,21 @@ export const App = {
     }
   },
 
-  initDialog(): void {
-    const area = byId('main_system_dialog_area');
-    if (!area) return;
-    placeTemplate(area, 'dialog', (status) => {
-      if (status !== 'success') return;
-      Dialog.closeAddrConfrimDialog();
-      Dialog.closeConfrimDialog();
-      Dialog.closeDelDialog();
-      Dialog.closeProductDescDialog();
-      Dialog.closeCommonConfrimDialog();
+  /** Places the dialog template; resolves once the placing has ended, whether or not it worked. */
+  initDialog(): Promise<void> {
+    return new Promise((done) => {
+      const area = byId('main_system_dialog_area');
+      if (!area) return done();
+      placeTemplate(area, 'dialog', (status) => {
+        if (status === 'success') {
+          Dialog.closeAddrConfrimDialog();
+          Dialog.closeConfrimDialog();
+          Dialog.closeDelDialog();
+          Dialog.closeProductDescDialog();
+          Dialog.closeCommonConfrimDialog();
+        }
+        done();
+      });
     });
   },
 
@@ -310,7 +318,7 @@ export const App = {
     Dialog.openLoaddingDialog('正在加载中......');
     App.openPage(from, container, template, reload, (status) => {
       if (status === 'success') afterTabPlaced(tab);
-      Dialog.closeLoaddingDialog();
+      Dialog.closeLoadingOnly();
     });
     if (tab === 1 && !isEmptyEl(byId('mall_notice_list'))) Home.getNoticeList();
     if (tab === 2 && !isEmptyEl(byId('driverSchool_notice_list'))) DriverSchool.getNoticeList();
