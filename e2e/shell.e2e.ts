@@ -25,6 +25,17 @@ async function expectTab(page: Page, tab: (typeof TABS)[number]): Promise<void> 
 const exitDialogOpen = (page: Page) => page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'));
 const commonDialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
 
+/** Starts on the mall home, then reloads with the API unreachable: the home's own fetch opens the no-network page. */
+async function startOffline(): Promise<App> {
+  const app = await startApp();
+  await expectTab(app.page, TABS[0]);
+  app.setApiDown(true);
+  await app.page.reload();
+  await expect.poll(() => app.page.locator('#main_home_nonet').isVisible()).toBe(true);
+  await expect.poll(() => commonDialogOpen(app.page)).toBe(true);
+  return app;
+}
+
 journeys('the shell in a browser', () => {
   let app: App | undefined;
   afterEach(async () => {
@@ -109,14 +120,8 @@ journeys('the shell in a browser', () => {
   });
 
   it('spends the first back on an open message, then walks back from the no-network page', async () => {
-    app = await startApp();
+    app = await startOffline();
     const { page } = app;
-    await expectTab(page, TABS[0]);
-    // With the API unreachable the mall home's own fetch pushes the no-network page.
-    app.setApiDown(true);
-    await page.reload();
-    await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
-    await expect.poll(() => commonDialogOpen(page)).toBe(true);
     await app.idle();
     app.setApiDown(false);
 
@@ -136,14 +141,8 @@ journeys('the shell in a browser', () => {
   });
 
   it('shows the no-network page with the failure message when the server cannot be reached, and 重试 returns to the mall', async () => {
-    app = await startApp();
+    app = await startOffline();
     const { page } = app;
-    await expectTab(page, TABS[0]);
-    app.setApiDown(true);
-    await page.reload();
-
-    await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
-    await expect.poll(() => commonDialogOpen(page)).toBe(true);
     expect((await page.locator('#common_tips_msg').textContent())?.trim()).toBe(FAIL_REASON);
     expect(await page.locator('#main_home_nonet .header-title').textContent()).toBe('无网络服务');
     expect(await page.locator('#main_app_nav').isVisible()).toBe(false);

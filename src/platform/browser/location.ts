@@ -10,18 +10,14 @@ const CITY_TIMEOUT_MS = 3000;
 export const DEFAULT_CITY = '长沙市';
 
 async function cityAt(longitude: number, latitude: number): Promise<string> {
-  const ctl = new AbortController();
-  const t = setTimeout(() => ctl.abort(), CITY_TIMEOUT_MS);
   try {
     const q = new URLSearchParams({ lng: String(longitude), lat: String(latitude) });
-    const r = await fetch(`${settings._host}dev/city?${q}`, { signal: ctl.signal });
+    const r = await fetch(`${settings._host}dev/city?${q}`, { signal: AbortSignal.timeout(CITY_TIMEOUT_MS) });
     if (!r.ok) return DEFAULT_CITY;
     const city = ((await r.json()) as { city?: unknown }).city;
     return typeof city === 'string' && city.trim() ? city.trim() : DEFAULT_CITY;
   } catch {
     return DEFAULT_CITY;
-  } finally {
-    clearTimeout(t);
   }
 }
 

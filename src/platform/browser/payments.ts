@@ -29,20 +29,16 @@ let current: { layer: Layer; settle: (o: Outcome) => void } | null = null;
 
 /** Posts the sandbox notice; the payment counts as made whatever the dev server answers. */
 async function postNotice(url: string, pairs: FormPairs): Promise<void> {
-  const ctl = new AbortController();
-  const t = setTimeout(() => ctl.abort(), NOTICE_TIMEOUT_MS);
   try {
     const r = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: encodeForm(pairs),
-      signal: ctl.signal,
+      signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
     });
     if (!r.ok) console.debug('sandbox payment notice refused', r.status);
   } catch (e) {
     console.debug('sandbox payment notice not delivered', e);
-  } finally {
-    clearTimeout(t);
   }
 }
 

@@ -16,9 +16,7 @@ export function versionOf(xml: string): number | null {
 export function browserUpdater(): AppUpdater {
   return {
     check(ok, fail, url) {
-      const ctl = new AbortController();
-      const t = setTimeout(() => ctl.abort(), TIMEOUT_MS);
-      fetch(url, { cache: 'no-store', signal: ctl.signal })
+      fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(TIMEOUT_MS) })
         .then(async (r) => {
           if (!r.ok) return fail({ status: r.status });
           const version = versionOf(await r.text());
@@ -26,8 +24,7 @@ export function browserUpdater(): AppUpdater {
           if (version > settings.currVersion) console.info(`发现新版本 ${version}（当前 ${settings.currVersion}），请在手机上更新`);
           ok();
         })
-        .catch((e) => fail(e))
-        .finally(() => clearTimeout(t));
+        .catch((e) => fail(e));
     },
   };
 }
