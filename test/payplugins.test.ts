@@ -52,8 +52,8 @@ describe('payment plug-in records', () => {
     [0.01, 1, '0.01'],
   ])('turns %s yuan into %i fen for WeChat and "%s" for Alipay', async (yuan, fen, text) => {
     const { yuanText } = await import('../src/trade/payPlugins');
-    const { toFen } = await import('../src/shell/money');
-    expect(toFen(yuan)).toBe(fen);
+    const { yuanToFen } = await import('../src/shell/money');
+    expect(yuanToFen(yuan)).toBe(fen);
     expect(yuanText(yuan)).toBe(text);
   });
 });

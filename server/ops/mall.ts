@@ -1,6 +1,7 @@
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
+import { yuanToFen } from '../../src/shell/money';
 import { addPicture, fails, type Feature } from '../feature';
 
 // Tables, demo data and operations of the mall home, catalogue panel and brand mall.
@@ -312,8 +313,6 @@ function descsOf(item: SeedGoods, show: number): string {
   );
 }
 
-const fen = (yuan: number) => Math.round(yuan * 100);
-
 function seedCatalogs(db: DB): Map<number, { hue: number; show: number }> {
   const put = db.prepare('INSERT INTO catalogs (id, name, images, parent_id, is_vip, sort) VALUES (?, ?, ?, ?, 0, ?)');
   const info = new Map<number, { hue: number; show: number }>();
@@ -349,8 +348,8 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
     const intro = [1, 2].map((n) => `goods/${id}-d${n}.svg`);
     images.forEach((p, n) => addPicture(db, p, n === 0 ? label : `${label} ${['', '细节', '实拍'][n]}`, (hue + n * 14) % 360, 'goods'));
     intro.forEach((p, n) => addPicture(db, p, `${label} ${['产品参数', '品质保障'][n]}`, (hue + 40 + n * 14) % 360, 'goods'));
-    const price = fen(item.price);
-    const disc = fen(item.disc);
+    const price = yuanToFen(item.price);
+    const disc = yuanToFen(item.disc);
     const group = item.group !== undefined;
     put.run({
       productID: id,
@@ -385,7 +384,7 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
         variant.run(
           id,
           name,
-          disc + fen(step),
+          disc + yuanToFen(step),
           images[k % images.length],
           k === count - 1 && id % 7 === 0 ? 0 : 20 + (((id + k) * 31) % 200),
           k,

@@ -1,6 +1,7 @@
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
+import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 
 // Tables, demo data and operations of the trade screens.
@@ -44,11 +45,10 @@ function requireSandbox(a: Args): void {
 }
 
 /** "19.90" yuan to 1990 fen; at most two decimals, above zero. */
-function yuanToFen(text: string): number {
+function noticeFen(text: string): number {
   const v = text.trim();
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(v)) throw new BadArgument('金额格式有误');
-  const [whole, frac = ''] = v.split('.');
-  const fen = Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+  if (!YUAN_TEXT.test(v)) throw new BadArgument('金额格式有误');
+  const fen = yuanToFen(v);
   if (fen <= 0) throw new BadArgument('金额必须大于0');
   return fen;
 }
@@ -75,7 +75,7 @@ function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true }
 const alipayNotice: OpImpl = {
   run(a, ctx) {
     requireSandbox(a);
-    return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: yuanToFen(a.str('total_amount')) });
+    return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: noticeFen(a.str('total_amount')) });
   },
   fail: fails.msg,
 };

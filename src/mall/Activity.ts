@@ -2,10 +2,10 @@
 // screens they open.
 import { call } from '../shell/api';
 import { byId, el } from '../shell/dom';
-import { lazyLoad } from '../shell/lazy';
+import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import type { ActivityRecord } from '../shell/operations/mall';
 import { imgUrl, shared } from '../shell/state';
-import { listOf, WIDE_PIC } from './mallCards';
+import { listOf } from './mallCards';
 
 function card(a: ActivityRecord): HTMLElement {
   const name = String(a?.activityName ?? '');
@@ -36,7 +36,7 @@ export const Activity = {
     const box = byId('mall_activity_list');
     if (!box) return;
     box.replaceChildren(...listOf<ActivityRecord>(list).map(card));
-    lazyLoad(box, { placeholder: WIDE_PIC });
+    lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
   },
 
   /** Article activity: its content screen. */

@@ -4,12 +4,11 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, valueOf } from '../shell/dom';
+import { PLACEHOLDER } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { StowRecord } from '../shell/operations/product';
 import { imgUrl, mallBase, productUrl, shared } from '../shell/state';
 import { Home } from './Home';
-
-const PLACEHOLDER = 'images/default_load.jpg';
 
 /** Shows which of the two favourite buttons matches the state. */
 function showStowed(kept: boolean): void {

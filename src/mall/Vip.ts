@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { onTemplate } from '../shell/templates';
-import { bannerSlide, fillStrip, goodsCard, LOAD_PIC, listOf, openGoodsList } from './mallCards';
+import { bannerSlide, fillStrip, goodsCard, listOf, openGoodsList } from './mallCards';
 
 export const Vip = {
   getVipShowCatalogList(): void {
@@ -62,7 +62,7 @@ export const Vip = {
     const grid = byId('vipProductList');
     if (!grid) return;
     grid.replaceChildren(...listOf<ShowGoodsRecord>(list).map((g) => goodsCard(g, { yen: '￥:', oneLine: true })));
-    lazyLoad(grid, { placeholder: LOAD_PIC });
+    lazyLoad(grid);
   },
 };
 

@@ -3,7 +3,7 @@ import { call } from '../shell/api';
 import { carousel, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, el } from '../shell/dom';
-import { lazyLoad } from '../shell/lazy';
+import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import { usablePoints } from '../shell/money';
 import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { every, later } from '../shell/screens';
@@ -12,7 +12,7 @@ import { onTemplate } from '../shell/templates';
 import { Activity } from './Activity';
 import { Catalog } from './Catalog';
 import { Home } from './Home';
-import { bannerDots, bannerSlide, fillStrip, goodsCard, LOAD_PIC, listOf, openGoodsList, priceTag, WIDE_PIC } from './mallCards';
+import { bannerDots, bannerSlide, fillStrip, goodsCard, listOf, openGoodsList, priceTag } from './mallCards';
 
 const HOME = 'main_home_mall_index';
 const SHOW_TYPES: Record<number, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
@@ -220,9 +220,9 @@ export const homeIndex = {
       else if (type === 1 || type === 2 || type === 3) row1?.append(menuTile(t));
       else row2?.append(menuTile(t));
     }
-    lazyLoad(row1, { placeholder: LOAD_PIC });
-    lazyLoad(row2, { placeholder: LOAD_PIC });
-    lazyLoad(today, { placeholder: WIDE_PIC });
+    lazyLoad(row1);
+    lazyLoad(row2);
+    lazyLoad(today, { placeholder: PLACEHOLDER_WIDE });
   },
 
   getShowGoods(): void {
@@ -247,7 +247,7 @@ export const homeIndex = {
       }),
     );
     for (const [id, g] of timed) Home.initCountDown(id, String(g.starttime ?? ''), String(g.endtime ?? ''));
-    lazyLoad(grid, { placeholder: LOAD_PIC });
+    lazyLoad(grid);
   },
 
   /** A countdown to the end time, ticking each second while its screen lives. */
@@ -286,7 +286,7 @@ export const homeIndex = {
     const box = byId('mall_new_goods');
     if (!box) return;
     box.append(...listOf<ShowGoodsRecord>(list).map(newGoodsRow));
-    lazyLoad(box, { placeholder: LOAD_PIC });
+    lazyLoad(box);
   },
 
   getNoticeList(): void {

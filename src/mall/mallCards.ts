@@ -7,9 +7,6 @@ import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/oper
 import { imgUrl, productUrl, settings } from '../shell/state';
 import { Home } from './Home';
 
-export const LOAD_PIC = 'images/default_load.jpg';
-export const WIDE_PIC = 'images/common/default_img_640.jpg';
-
 /**
  * The product address a banner opens: a path under the mall server gets the
  * server's base, a bare host and path gets "http://", a full address stays.

@@ -14,8 +14,6 @@ import { MyStore } from './MyStore';
 import { ShopCat } from '../trade/ShopCat';
 import { Home } from './Home';
 
-const PLACEHOLDER = 'images/default_load.jpg';
-
 function paths(list: unknown): string[] {
   return String(list ?? '')
     .split(';')
@@ -91,7 +89,7 @@ export const productDetail = {
     shared.globalProductDetailUrl = url;
     App.open('mall_productDetail_area', 'productDetail', (c) => {
       App.mainNavTabHidden();
-      lazyLoad(c.querySelector('#productDetail_introduce'), { placeholder: PLACEHOLDER });
+      lazyLoad(c.querySelector('#productDetail_introduce'));
       Dialog.closeLoadingOnly();
     });
   },

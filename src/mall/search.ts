@@ -11,7 +11,6 @@ import { imgUrl, productUrl, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { Home } from './Home';
 
-const PLACEHOLDER = 'images/default_load.jpg';
 const KEYWORD_FIELD = 'searchPage_keywords';
 
 type Origin = 'home' | 'vip' | 'keywords';
@@ -43,7 +42,7 @@ function fillGoods(list: unknown): void {
   const rows: HTMLElement[] = [];
   for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(goodsCard)));
   box.replaceChildren(...rows);
-  lazyLoad(box, { placeholder: PLACEHOLDER, margin: 400, fade: true });
+  lazyLoad(box, { margin: 400, fade: true });
 }
 
 function fillHotWords(list: unknown): void {

@@ -5,6 +5,7 @@ import { ShopCat } from '../trade/ShopCat';
 import { MyAddr } from '../trade/MyAddr';
 import { App } from './App';
 import { byId, isBlank, isEmptyEl } from './dom';
+import { PLACEHOLDER } from './lazy';
 import { yuanShort } from './money';
 import { settings } from './state';
 import { onTemplate } from './templates';
@@ -140,7 +141,7 @@ export const Dialog = {
   changeProductImgs(index: number, count: number, id: number | string, price: number, name: string, pic: string): void {
     const img = byId<HTMLImageElement>('productDesc_img');
     if (img) {
-      img.src = pic ? settings._host_img + pic : 'images/default_load.jpg';
+      img.src = pic ? settings._host_img + pic : PLACEHOLDER;
       img.alt = name || '商品规格';
     }
     const p = byId('suk_price');

@@ -2,7 +2,13 @@
 // the given distance of the visible window, then loads (and fades in if asked).
 import { own } from './screens';
 
+/** What a picture shows until it loads, or when it fails to. */
+export const PLACEHOLDER = 'images/default_load.jpg';
+/** The same for full-width 640-px cards. */
+export const PLACEHOLDER_WIDE = 'images/common/default_img_640.jpg';
+
 export interface LazyOptions {
+  /** PLACEHOLDER unless given. */
   placeholder?: string;
   /** Distance in px from the visible part at which loading starts. */
   margin?: number;
@@ -31,11 +37,10 @@ export function lazyLoad(root: Element | null, opts: LazyOptions = {}): void {
   if (!root) return;
   const imgs = Array.from(root.querySelectorAll<HTMLImageElement>('img[data-src]'));
   if (imgs.length === 0) return;
+  const placeholder = opts.placeholder ?? PLACEHOLDER;
   for (const img of imgs) {
-    if (opts.placeholder) {
-      img.dataset.fallback = opts.placeholder;
-      if (!img.getAttribute('src')) img.src = opts.placeholder;
-    }
+    img.dataset.fallback = placeholder;
+    if (!img.getAttribute('src')) img.src = placeholder;
   }
   if (typeof IntersectionObserver === 'undefined') {
     imgs.forEach((i) => load(i, !!opts.fade));

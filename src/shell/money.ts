@@ -1,8 +1,10 @@
 // Money arrives in whole fen; computing stays in integers and only display
 // turns it into yuan.
 
+type Amount = number | string | null | undefined;
+
 /** "12.50" for 1250 fen. */
-export function yuan2(fen: number | string | null | undefined): string {
+export function yuan2(fen: Amount): string {
   const n = Math.round(Number(fen) || 0);
   const sign = n < 0 ? '-' : '';
   const a = Math.abs(n);
@@ -10,29 +12,50 @@ export function yuan2(fen: number | string | null | undefined): string {
 }
 
 /** Shortest decimal form: 1990 gives "19.9", 2000 gives "20", 50 gives "0.5". */
-export function yuanShort(fen: number | string | null | undefined): string {
+export function yuanShort(fen: Amount): string {
   return yuan2(fen).replace(/\.?0+$/, '');
 }
 
+/** How a screen writes a price: two decimals, or the shortest decimal form. */
+export type PriceForm = 'fixed' | 'shortest';
+
+export function yuanIn(form: PriceForm, fen: Amount): string {
+  return form === 'shortest' ? yuanShort(fen) : yuan2(fen);
+}
+
+/** A yuan amount as payment services write it: up to nine digits, at most two decimals. */
+export const YUAN_TEXT = /^\d{1,9}(\.\d{1,2})?$/;
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
 /**
- * Yuan written by a user or a server ("12.5") to whole fen, rounded to the
- * nearest fen. The product is trimmed to 12 significant digits first, so
- * binary fractions do not tip 19.99 or 1.005 the wrong way.
+ * Yuan ("19.9", 19.9, "-0.05") to whole fen, exactly: the digits of the decimal
+ * text are shifted by two places, never multiplied as a binary fraction, so
+ * 19.99 stays 1999 and 0.1 + 0.2 gives 30. A third decimal rounds half away
+ * from zero (1.005 gives 101). NaN when the text is not a decimal number.
  */
-export function toFen(yuan: number | string): number {
-  const n = Number(yuan);
-  if (!Number.isFinite(n)) return 0;
-  return Math.round(Number((n * 100).toPrecision(12)));
+export function yuanToFen(yuan: number | string): number {
+  const m = DECIMAL.exec(String(yuan ?? '').trim());
+  if (!m || (m[2] === '' && !m[3])) return NaN;
+  const [, sign, whole, frac = '', exp = '0'] = m;
+  const digits = whole + frac;
+  // How many of the digits stand before the point once the amount is in fen.
+  const point = whole.length + 2 + Number(exp);
+  const kept = point > 0 ? digits.slice(0, point).padEnd(point, '0') : '0';
+  const dropped = point >= 0 ? Number(digits[point] ?? 0) : 0;
+  const fen = Number(kept) + (dropped >= 5 ? 1 : 0);
+  if (!Number.isSafeInteger(fen)) return NaN;
+  return sign === '-' && fen !== 0 ? -fen : fen;
 }
 
 /**
  * Exchange coins that may be set against a product: maxUsePoint when above 0,
  * else the whole part of (price / 100) * pointPercent / 100.
  */
-export function usablePoints(g: { price?: number | string; pointPercent?: number | string; maxUsePoint?: number | string }): number {
+export function usablePoints(g: { price?: Amount; pointPercent?: Amount; maxUsePoint?: Amount }): number {
   const max = Number(g.maxUsePoint) || 0;
   if (max > 0) return max;
-  // price is in fen: (price/100) * pct/100 = price*pct / 10000, computed in integers.
+  // price is in fen: (price/100) * pct/100 = price*pct / 10000.
   const v = ((Number(g.price) || 0) * (Number(g.pointPercent) || 0)) / 10000;
   return Math.trunc(v);
 }

@@ -3,14 +3,19 @@
 import { platform } from '../platform';
 import type { AlipayOrder, WxPayOrder } from '../platform';
 import { OPS } from '../shell/operations';
-import { toFen, yuan2 } from '../shell/money';
+import { yuan2, yuanToFen } from '../shell/money';
 import { mallBase } from '../shell/state';
 
 type Callback = (res: unknown) => void;
 
+/** The payable amount in fen; what is not an amount is 0, which no payment accepts. */
+function fenOf(yuan: number | string): number {
+  return yuanToFen(yuan) || 0;
+}
+
 /** A yuan amount as the text of two decimals Alipay is sent ("19.90"). */
 export function yuanText(yuan: number | string): string {
-  return yuan2(toFen(yuan));
+  return yuan2(fenOf(yuan));
 }
 
 /** The callbacks to send, or null when one is not callable (a missing failure callback does nothing). */
@@ -59,7 +64,7 @@ export const Pgwxpay = {
       out_trade_no: String(tradeNo),
       url: wxNotifyUrl(),
       bodtxt: String(bodtxt ?? ''),
-      total_fee: toFen(yuan),
+      total_fee: fenOf(yuan),
     };
     platform().payments.wechat('wxpay', [order], cbs[0], cbs[1]);
   },

@@ -3,7 +3,7 @@
 // address the app handed over, flagged as a sandbox notice, then reports paid.
 import { el } from '../../shell/dom';
 import { encodeForm, type FormPairs } from '../../shell/form';
-import { yuan2 } from '../../shell/money';
+import { YUAN_TEXT, yuan2, yuanToFen } from '../../shell/money';
 import type { PaymentPlugins } from '../types';
 import { button, openLayer, type Layer } from './layer';
 
@@ -84,8 +84,6 @@ function openSheet(order: SheetOrder, done: (o: Outcome) => void): void {
   current = { layer, settle };
 }
 
-const YUAN_TEXT = /^\d{1,9}(\.\d{1,2})?$/;
-
 export function browserPayments(): PaymentPlugins {
   let wxListener: ((code: unknown) => void) | null = null;
   let wxLast: number | null = null;
@@ -105,7 +103,7 @@ export function browserPayments(): PaymentPlugins {
   return {
     alipay(order, ok, fail) {
       const price = String(order?.price ?? '');
-      if (!order?.tradeNo || !YUAN_TEXT.test(price) || Number(price) <= 0) {
+      if (!order?.tradeNo || !YUAN_TEXT.test(price) || yuanToFen(price) <= 0) {
         queueMicrotask(() => fail({ result: '订单信息有误' }));
         return;
       }
@@ -116,7 +114,7 @@ export function browserPayments(): PaymentPlugins {
           title: order.subject,
           detail: order.body,
           tradeNo: order.tradeNo,
-          fen: Math.round(Number(price) * 100),
+          fen: yuanToFen(price),
           notifyUrl: order.notifyUrl,
           notice: [
             ['out_trade_no', order.tradeNo],
