@@ -1,10 +1,9 @@
 // The product detail screen: the product's pictures in a carousel, its prices,
 // description and introduction pictures, with the favourite and cart actions.
-import DOMPurify from 'dompurify';
 import { App } from '../shell/App';
 import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, hide, setText, show } from '../shell/dom';
+import { byId, el, hide, setFormatted, setText, show } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { usablePoints, yuan2 } from '../shell/money';
 import type { ProductRecord } from '../shell/operations/product';
@@ -37,20 +36,6 @@ function fillSlides(name: string, images: string[]): void {
   dots.replaceChildren(...images.map((_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1))));
 }
 
-/** Formatted description: sanitised, and its links open outside the app's window. */
-function fillDescs(html: unknown): void {
-  const box = byId('productDetail_descs');
-  if (!box) return;
-  box.innerHTML = DOMPurify.sanitize(String(html ?? ''));
-  box.querySelectorAll('a').forEach((a) => {
-    a.setAttribute('target', '_blank');
-    a.setAttribute('rel', 'noopener noreferrer');
-  });
-  box.querySelectorAll('img').forEach((img) => {
-    if (!img.getAttribute('alt')) img.setAttribute('alt', '');
-  });
-}
-
 function fillIntroduce(name: string, images: string[]): void {
   byId('productDetail_introduce')?.replaceChildren(
     ...images.map((p, i) =>
@@ -76,7 +61,7 @@ function fill(p: ProductRecord | null): void {
   setText('productDetail_points', usablePoints(p));
   setText('productDetail_listprice', yuan2(p.price));
   setText('productDetail_salecount', Number(p.saleCount) || 0);
-  fillDescs(p.descs);
+  setFormatted(byId('productDetail_descs'), p.descs);
   fillIntroduce(name, paths(p.introduceImgs));
   MyStore.isStowed(p.productID);
   ShopCat.getShopCatCount();

@@ -1,5 +1,7 @@
 // Small DOM helpers. Rows built from server data use `el`, which sets text and
-// attributes through the DOM, so server text is never parsed as HTML.
+// attributes through the DOM, so server text is never parsed as HTML; the few
+// fields the server sends formatted go through `setFormatted`.
+import DOMPurify, { type Config } from 'dompurify';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -53,4 +55,58 @@ export function isBlank(s: string | null | undefined): boolean {
 /** True when the element is missing or holds nothing but blanks. */
 export function isEmptyEl(e: Element | null): boolean {
   return !e || (e.children.length === 0 && isBlank(e.textContent));
+}
+
+/** An address that is http(s) or relative: no scheme of its own ("javascript:", "data:" ...). */
+const WEB_OR_RELATIVE = /^(?:https?:|(?![a-z][a-z\d+.-]*:))/i;
+
+/**
+ * What formatted server text keeps: text formatting, headings, lists, tables,
+ * pictures and links. Everything else goes (script, style, frames, forms and
+ * their fields, embedded objects), and so do event handlers, style, class, id,
+ * name and data attributes, so the text can neither run, restyle the app,
+ * clobber its ids nor name one of its tap actions.
+ */
+const FORMATTED: Config = {
+  ALLOWED_TAGS: [
+    ...['p', 'br', 'hr', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark'],
+    ...['blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd'],
+    ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'figure', 'figcaption', 'img', 'a'],
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: WEB_OR_RELATIVE,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+export interface FormattedOptions {
+  /** Pictures wait in data-src for the lazy loader instead of loading at once. */
+  lazy?: boolean;
+}
+
+/**
+ * Shows a formatted field of a server answer (a description, an activity's or
+ * an introduction's content) in the element, sanitised. Links open outside the
+ * app's window; pictures come only from http(s) or relative addresses.
+ */
+export function setFormatted(box: Element | null, html: unknown, opts: FormattedOptions = {}): void {
+  if (!box) return;
+  box.replaceChildren(DOMPurify.sanitize(String(html ?? ''), { ...FORMATTED, RETURN_DOM_FRAGMENT: true }) ?? '');
+  box.querySelectorAll('a').forEach((a) => {
+    a.setAttribute('target', '_blank');
+    a.setAttribute('rel', 'noopener noreferrer');
+  });
+  box.querySelectorAll('img').forEach((img) => {
+    // The sanitiser lets data: pictures through whatever the address rule says.
+    const src = img.getAttribute('src')?.trim() ?? '';
+    if (!src || !WEB_OR_RELATIVE.test(src)) {
+      img.remove();
+      return;
+    }
+    if (!img.getAttribute('alt')) img.setAttribute('alt', '');
+    if (opts.lazy) {
+      img.dataset.src = src;
+      img.removeAttribute('src');
+    }
+  });
 }
