@@ -1,22 +1,26 @@
 // The mall home: the index page blocks, banners, notices, tiles and goods.
 import { call } from '../shell/api';
-import { carousel, startStepping } from '../shell/carousel';
+import { carousel, pageDots, startStepping } from '../shell/carousel';
+import { startCountdown, type CountdownWords } from '../shell/countdown';
 import { Dialog } from '../shell/Dialog';
 import { byId, el } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import { usablePoints } from '../shell/money';
 import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
-import { every, later } from '../shell/screens';
+import { later } from '../shell/screens';
 import { imgUrl, productUrl, settings } from '../shell/state';
 import { onTemplate } from '../shell/templates';
+import { fillTicker, type TickerOptions } from '../shell/ticker';
+import { parseStamp } from '../shell/time';
 import { Activity } from './Activity';
 import { Catalog } from './Catalog';
 import { Home } from './Home';
-import { bannerDots, bannerSlide, fillStrip, goodsCard, listOf, openGoodsList, priceTag } from './mallCards';
+import { bannerSlide, fillStrip, goodsCard, listOf, openGoodsList, priceTag } from './mallCards';
 
 const HOME = 'main_home_mall_index';
 const SHOW_TYPES: Record<number, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
-const NOTICE_LINE = 20;
+const NOTICE_TICKER: TickerOptions = { lineHeight: 20, stepMs: 20, blankLines: 3 };
+const GROUP_BUY: CountdownWords = { left: '团购 剩', over: '团购已结束' };
 
 /** Where each banner type's slides go, and the carousel started over them. */
 const BANNER_PLACES: Record<number, { slides: string; dots: string; carousel?: string }> = {
@@ -26,24 +30,6 @@ const BANNER_PLACES: Record<number, { slides: string; dots: string; carousel?: s
 };
 
 const perBlock = () => settings.loadmodel === 0;
-
-/** "YYYY-MM-DD HH:mm:ss" in local time; NaN when it is not such a text. */
-export function parseStamp(s: unknown): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(s ?? '').trim());
-  if (!m) return NaN;
-  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime();
-}
-
-/** What the countdown shows for the time left. */
-export function countdownText(ms: number): string {
-  if (!(ms > 0)) return '团购已结束';
-  // Whole seconds left, rounded up so the display reaches 00:00:00 at the end itself.
-  const s = Math.ceil(ms / 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  const d = Math.floor(s / 86400);
-  const clock = `${p(Math.floor((s % 86400) / 3600))}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}`;
-  return `团购 剩${d > 0 ? `${d}天` : ''}${clock}`;
-}
 
 function menuTile(t: MenuTileRecord): HTMLElement {
   const type = Number(t?.type);
@@ -94,11 +80,6 @@ function newGoodsRow(g: ShowGoodsRecord): HTMLElement {
 }
 
 export const homeIndex = {
-  /** Timer of the notice ticker now running, its offset in px and whether a finger holds it. */
-  noticeTimer: 0,
-  noticeOffset: 0,
-  noticePaused: false,
-
   /** Fills the mall home once its template has been placed. */
   init(): void {
     Home.initIndexPage();
@@ -156,8 +137,8 @@ export const homeIndex = {
     slides.replaceChildren(...items.map((b, i) => bannerSlide(b, i, Number(type) !== 4)));
     const dots = byId(place.dots);
     if (dots) {
-      if (place.carousel) dots.replaceChildren(...bannerDots(items.length));
-      else dots.append(...bannerDots(items.length));
+      if (place.carousel) dots.replaceChildren(...pageDots(items.length));
+      else dots.append(...pageDots(items.length));
     }
     if (place.carousel) startStepping(place.carousel, place.slides, place.dots);
   },
@@ -250,28 +231,13 @@ export const homeIndex = {
     lazyLoad(grid);
   },
 
-  /** A countdown to the end time, ticking each second while its screen lives. */
+  /** A countdown to the end time, ticking each second while its screen lives; the start time is not used. */
   initCountDown(elementId: string, _start: string, end: string): void {
     const box = byId(elementId);
     if (!box) return;
     const endAt = parseStamp(end);
-    if (Number.isNaN(endAt)) {
-      box.hidden = true;
-      return;
-    }
-    let timer = 0;
-    const tick = () => {
-      if (!box.isConnected) {
-        window.clearInterval(timer);
-        return;
-      }
-      const left = endAt - Date.now();
-      box.textContent = countdownText(left);
-      box.classList.toggle('is-over', left <= 0);
-      if (left <= 0 && timer) window.clearInterval(timer);
-    };
-    tick();
-    if (endAt > Date.now()) timer = every(box, tick, 1000);
+    if (Number.isNaN(endAt)) box.hidden = true;
+    else startCountdown(box, endAt, GROUP_BUY);
   },
 
   getNewGoods(): void {
@@ -298,40 +264,7 @@ export const homeIndex = {
   fillNotice(list: NoticeRecord[]): void {
     const area = byId('mall_notice_list');
     const notices = listOf<NoticeRecord>(list);
-    if (!area || notices.length === 0) return;
-    const lines = notices.map((n) => {
-      const icon = String(n?.noticeIcon ?? '').trim();
-      return el(
-        'li',
-        { class: icon ? 'notice-line' : 'notice-line is-plain' },
-        icon ? el('img', { src: imgUrl(icon), alt: '', width: 20, height: 20 }) : null,
-        el('span', { class: 'notice-text', text: String(n?.noticeContent ?? '') }),
-      );
-    });
-    const blanks = [0, 1, 2].map(() => el('li', { class: 'notice-line is-blank', 'aria-hidden': 'true' }));
-    const ul = el('ul', { class: 'notice-lines' }, ...lines, ...blanks);
-    const ticker = el('div', { class: 'notice-ticker' }, ul);
-    area.replaceChildren(ticker);
-
-    if (Home.noticeTimer) window.clearInterval(Home.noticeTimer);
-    Home.noticeOffset = 0;
-    Home.noticePaused = false;
-    const hold = () => (Home.noticePaused = true);
-    const release = () => (Home.noticePaused = false);
-    ticker.addEventListener('touchstart', hold, { passive: true });
-    ticker.addEventListener('mousedown', hold);
-    for (const ev of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) ticker.addEventListener(ev, release);
-    const height = (lines.length + blanks.length) * NOTICE_LINE;
-    Home.noticeTimer = every(
-      area,
-      () => {
-        if (Home.noticePaused) return;
-        // Once everything has passed, the lines come up again from below the window.
-        Home.noticeOffset = Home.noticeOffset + 1 >= height ? -NOTICE_LINE : Home.noticeOffset + 1;
-        ul.style.transform = `translateY(${-Home.noticeOffset}px)`;
-      },
-      20,
-    );
+    if (area && notices.length > 0) fillTicker(area, notices, NOTICE_TICKER);
   },
 };
 

@@ -43,10 +43,6 @@ export function bannerSlide(b: BannerRecord, i: number, tappable: boolean): HTML
   return el('li', { class: 'banner-slide' }, btn);
 }
 
-export function bannerDots(count: number): HTMLElement[] {
-  return Array.from({ length: count }, (_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1)));
-}
-
 /**
  * Appends one strip entry per catalogue to the list inside the strip, the first
  * highlighted; the list's scrolling width is (entries + 2) × 60 px.

@@ -1,7 +1,7 @@
 // The product detail screen: the product's pictures in a carousel, its prices,
 // description and introduction pictures, with the favourite and cart actions.
 import { App } from '../shell/App';
-import { startStepping } from '../shell/carousel';
+import { pageDots, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, hide, setFormatted, setText, show } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
@@ -33,7 +33,7 @@ function fillSlides(name: string, images: string[]): void {
       ),
     ),
   );
-  dots.replaceChildren(...images.map((_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1))));
+  dots.replaceChildren(...pageDots(images.length));
 }
 
 function fillIntroduce(name: string, images: string[]): void {

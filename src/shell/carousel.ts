@@ -4,6 +4,7 @@ import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { el } from './dom';
 import { own } from './screens';
 
 export interface Carousel {
@@ -44,6 +45,11 @@ function wrap(name: string, sw: Swiper, owner: Element): Carousel {
   running.set(name, c);
   own(owner, () => c.destroy());
   return c;
+}
+
+/** A row of numbered page dots, "1" to count, the first marked active. */
+export function pageDots(count: number): HTMLElement[] {
+  return Array.from({ length: count }, (_, i) => el('a', { href: '#', class: i === 0 ? 'dot active' : 'dot' }, String(i + 1)));
 }
 
 export interface SteppingOptions {

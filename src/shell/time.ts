@@ -1,0 +1,8 @@
+// Time stamps as the mall server writes them.
+
+/** "YYYY-MM-DD HH:mm:ss" (time optional, "T" or a blank between) in local time; NaN when it is not such a text. */
+export function parseStamp(s: unknown): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(s ?? '').trim());
+  if (!m) return NaN;
+  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime();
+}
