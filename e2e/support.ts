@@ -19,7 +19,7 @@
 // `startApp(opts?)` gives an `App`:
 //   page     the playwright Page (390×844, touch, zh-CN); `page.tap(sel)` taps
 //   url      the app's address ("http://127.0.0.1:PORT/")
-//   mall     the MallServer: `mall.ctx.outbox` (SMS codes), `mall.log`, `mall.override(op, o)`
+//   mall     the MallServer: `mall.ctx.outbox` (SMS codes), `mall.log` (kept for the journey), `mall.override(op, o)`
 //   http     the node http.Server
 //   setApiDown(down)  true: every mall API request (…/weishop/…) has its connection
 //                     dropped, so the app sees no connection; false: back to normal
@@ -159,6 +159,7 @@ export async function serveDist(mall: MallServer, refuse?: (pathname: string) =>
 
 export async function startApp(opts: StartOptions = {}): Promise<App> {
   const mall = opts.server ?? createServer({ quiet: true });
+  mall.keepLog(true);
   let apiDown = false;
   let dropped = 0;
   const { http, url } = await serveDist(mall, (pathname) => {

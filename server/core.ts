@@ -1,22 +1,44 @@
-// The dev mall server's synchronous core: handle(operation, form, base) gives
-// the answer. The HTTP adapter and the in-process test transport both call it.
-import { OPS, type OpDef } from '../src/shell/operations';
-import { decodeForm } from '../src/shell/form';
+// The dev mall server's synchronous core. `serve` takes one request as it came
+// off the wire (base, operation, method, raw query, raw body) and gives the
+// answer; the HTTP adapter and the in-process test transport both call it.
+//
+// It is strict, so that a client mistake fails a test: only POST runs an
+// operation, and a request whose keys are not exactly its table entry's keys,
+// in order and in the entry's place (query or body), is refused.
+import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/shell/operations';
+import { decodeForm, encodeForm } from '../src/shell/form';
 import { Args, BadArgument } from './args';
 import { openDb, type DB } from './db';
 import type { Ctx, OpImpl } from './feature';
 import { FEATURES } from './features';
+import { ENTERPRISE_ID } from '../src/shell/identity';
 
-export type Base = 'host' | 'qianggou';
+export type Base = OpBase;
 
 export interface Answer {
   status: number;
   body: string;
 }
 
+/** One request as it came off the wire. */
+export interface WireRequest {
+  base?: Base;
+  operation: string;
+  method?: string;
+  /** The raw query, without "?". */
+  query?: string;
+  /** The raw form-encoded body. */
+  body?: string;
+}
+
 export interface LoggedRequest {
   base: Base;
   operation: string;
+  method: string;
+  /** Raw query and body as sent, secrets blanked out. */
+  query: string;
+  body: string;
+  /** The pairs of query and body, decoded, secrets blanked out. */
   args: [string, string][];
 }
 
@@ -26,8 +48,13 @@ export type Override = { json: unknown } | { raw: string } | { status: number } 
 export interface MallServer {
   db: DB;
   ctx: Ctx;
+  /** Requests received while the log is kept (see keepLog), oldest first, at most LOG_MAX. */
   log: LoggedRequest[];
-  handle(operation: string, form: [string, string][] | string, base?: Base): Answer;
+  serve(req: WireRequest): Answer;
+  /** Sends the pairs where the operation's entry carries them, as the app does. */
+  handle(operation: string, pairs?: [string, string][], base?: Base): Answer;
+  /** Starts (or stops and empties) the request log; tests ask for it. */
+  keepLog(on: boolean): void;
   override(operation: string, o: Override | null): void;
   /** Moves the server's clock (SMS code expiry and the like). */
   advance(ms: number): void;
@@ -40,50 +67,107 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/** The log keeps the newest entries only, and each raw text up to a size. */
+export const LOG_MAX = 500;
+const LOG_TEXT_MAX = 4096;
+/** Keys whose values never reach the log. */
+const SECRET_KEYS = new Set(['password', 'msgCode']);
+const BLANKED = '***';
+
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value ?? null) });
 
-function buildRouter(): Map<string, OpImpl> {
-  const impls = new Map<string, OpImpl>();
+interface Route {
+  key: OpKey;
+  def: OpDef;
+  impl?: OpImpl;
+}
+
+function buildRouter(): Map<string, Route[]> {
   const byKey = new Map<string, OpImpl>();
   for (const f of FEATURES)
     for (const [k, impl] of Object.entries(f.handlers) as [string, OpImpl | undefined][]) if (impl) byKey.set(k, impl);
-  for (const [key, def] of Object.entries(OPS) as [string, OpDef][]) {
-    const impl = byKey.get(key);
-    if (impl) impls.set(`${def.base}:${def.name}`, impl);
+  const routes = new Map<string, Route[]>();
+  for (const [key, def] of opEntries()) {
+    const at = `${def.base}:${def.name}`;
+    routes.set(at, [...(routes.get(at) ?? []), { key, def, impl: byKey.get(key) }]);
   }
-  return impls;
+  return routes;
 }
+
+const keysOf = (pairs: [string, string][]) => pairs.map(([k]) => k);
+const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((k, i) => k === b[i]);
+
+/** The entry whose keys the request carries exactly, in order and in their place. */
+function match(routes: Route[], query: [string, string][], body: [string, string][]): Route | undefined {
+  return routes.find(({ def }) => {
+    const [placed, other] = def.carry === 'query' ? [query, body] : [body, query];
+    return other.length === 0 && sameKeys(keysOf(placed), def.keys);
+  });
+}
+
+function blankSecrets(raw: string): string {
+  const out = raw
+    .split('&')
+    .map((part) => {
+      const i = part.indexOf('=');
+      const [[key] = ['']] = decodeForm(i < 0 ? part : part.slice(0, i));
+      return i >= 0 && SECRET_KEYS.has(key) ? part.slice(0, i + 1) + BLANKED : part;
+    })
+    .join('&');
+  return out.length > LOG_TEXT_MAX ? out.slice(0, LOG_TEXT_MAX) + '…' : out;
+}
+
+const blankPairs = (pairs: [string, string][]): [string, string][] =>
+  pairs.map(([k, v]) => [k, SECRET_KEYS.has(k) ? BLANKED : v.length > LOG_TEXT_MAX ? v.slice(0, LOG_TEXT_MAX) + '…' : v]);
 
 export function createServer(opts: ServerOptions = {}): MallServer {
   const db = opts.db ?? openDb(opts.file ?? ':memory:');
   let offset = 0;
   const baseNow = opts.now ?? (() => Date.now());
-  const ctx: Ctx = {
-    db,
-    now: () => baseNow() + offset,
-    outbox: [],
-    say: (line) => {
-      if (!opts.quiet) console.log(line);
-    },
+  const say = (line: string) => {
+    if (!opts.quiet) console.log(line);
   };
+  const ctx: Ctx = { db, now: () => baseNow() + offset, outbox: [], say };
   const router = buildRouter();
   const overrides = new Map<string, Override>();
   const log: LoggedRequest[] = [];
+  let logging = false;
 
-  function handle(operation: string, form: [string, string][] | string, base: Base = 'host'): Answer {
-    const pairs = typeof form === 'string' ? decodeForm(form) : form;
-    log.push({ base, operation, args: pairs });
-    const impl = router.get(`${base}:${operation}`);
+  function record(base: Base, operation: string, method: string, query: string, body: string, pairs: [string, string][]): void {
+    if (!logging) return;
+    log.push({ base, operation, method, query: blankSecrets(query), body: blankSecrets(body), args: blankPairs(pairs) });
+    if (log.length > LOG_MAX) log.splice(0, log.length - LOG_MAX);
+  }
+
+  function serve(req: WireRequest): Answer {
+    const base = req.base ?? 'host';
+    const method = (req.method ?? 'POST').toUpperCase();
+    const query = decodeForm(req.query ?? '');
+    const body = decodeForm(req.body ?? '');
+    const { operation } = req;
+    record(base, operation, method, req.query ?? '', req.body ?? '', [...query, ...body]);
+    if (method !== 'POST') return json({ success: false, msg: `${method} not allowed: operations are sent as POST` }, 405);
+
+    const routes = router.get(`${base}:${operation}`);
     const o = overrides.get(operation);
-    if (o) {
-      if (typeof o === 'function') return json(o(new Args(pairs)));
-      if ('raw' in o) return { status: 200, body: o.raw };
-      if ('status' in o) return { status: o.status, body: JSON.stringify({ success: false, msg: 'error' }) };
-      return json(o.json);
+    if (!routes) {
+      if (o) return overridden(o, [...query, ...body]);
+      return json({ success: false, msg: `未知的操作: ${operation}` }, 404);
     }
-    if (!impl) return json({ success: false, msg: `未知的操作: ${operation}` }, 404);
+    const route = match(routes, query, body);
+    if (!route) {
+      const expected = routes.map(({ def }) => ({ [def.carry]: def.keys }));
+      const received = { query: keysOf(query), body: keysOf(body) };
+      const line = `[strict] ${operation}: expected ${expected.map((e) => JSON.stringify(e)).join(' or ')}, received ${JSON.stringify(received)}`;
+      ctx.say(line);
+      return json({ success: false, msg: line, expected, received }, 400);
+    }
+    const args = new Args(route.def.carry === 'query' ? query : body);
+    if (o) return overridden(o, args.pairs);
+    const impl = route.impl;
+    if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
     try {
-      return json(impl.run(new Args(pairs), ctx));
+      return json(db.transaction(() => impl.run(args, ctx))());
     } catch (e) {
       if (e instanceof BadArgument) return json(impl.fail(e.message));
       console.error(`[server] ${operation} failed:`, e instanceof Error ? e.message : e);
@@ -91,11 +175,29 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     }
   }
 
+  function overridden(o: Override, pairs: [string, string][]): Answer {
+    if (typeof o === 'function') return json(o(new Args(pairs)));
+    if ('raw' in o) return { status: 200, body: o.raw };
+    if ('status' in o) return { status: o.status, body: JSON.stringify({ success: false, msg: 'error' }) };
+    return json(o.json);
+  }
+
+  function handle(operation: string, pairs: [string, string][] = [], base: Base = 'host'): Answer {
+    const def = opEntries().find(([, d]) => d.name === operation && d.base === base)?.[1];
+    const encoded = encodeForm(pairs);
+    return def?.carry === 'query' ? serve({ base, operation, query: encoded }) : serve({ base, operation, body: encoded });
+  }
+
   return {
     db,
     ctx,
     log,
+    serve,
     handle,
+    keepLog(on) {
+      logging = on;
+      if (!on) log.length = 0;
+    },
     override(operation, o) {
       if (o) overrides.set(operation, o);
       else overrides.delete(operation);
@@ -106,10 +208,10 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   };
 }
 
-/** Splits an operation address into its base, name and query pairs; null when it is not one. */
+/** The base and operation name of an operation address; null when it is not one. */
 export function parseOpPath(pathname: string): { base: Base; operation: string } | null {
   const m = /^\/(qg\/)?weishop\/mall\/(\d+)\/([^/]+)$/.exec(pathname);
-  if (!m || m[2] !== '1001') return null;
+  if (!m || m[2] !== String(ENTERPRISE_ID)) return null;
   try {
     return { base: m[1] ? 'qianggou' : 'host', operation: decodeURIComponent(m[3]) };
   } catch {

@@ -1,6 +1,6 @@
 // What a feature brings to the dev server: its tables, its seed data and the
 // handlers of its operations, keyed as the app's operation table keys them.
-import type { OpKey } from '../src/shell/operations';
+import type { OpAnswer, OpKey } from '../src/shell/operations';
 import type { Args } from './args';
 import type { DB } from './db';
 
@@ -14,12 +14,19 @@ export interface Ctx {
   say(line: string): void;
 }
 
-export interface OpImpl {
-  /** Answers the request; throwing BadArgument gives `fail` with its message. */
-  run(a: Args, ctx: Ctx): unknown;
+/**
+ * An operation's handler, typed by its entry's answer. `run` runs inside one
+ * transaction: what it returns is committed; anything it throws undoes every
+ * write it made, and BadArgument answers with `fail` and its message.
+ */
+export interface OpImpl<A = unknown> {
+  run(a: Args, ctx: Ctx): A;
   /** The operation's own failure form. */
-  fail(msg: string): unknown;
+  fail(msg: string): A | null;
 }
+
+/** Handlers keyed as the operation table keys its entries. */
+export type Handlers = { [K in OpKey]?: OpImpl<OpAnswer<K>> };
 
 export interface Migration {
   id: string;
@@ -30,7 +37,7 @@ export interface Feature {
   name: string;
   migrations?: Migration[];
   seed?(db: DB): void;
-  handlers: Partial<Record<OpKey, OpImpl>>;
+  handlers: Handlers;
 }
 
 /** Failure forms the operations share. */
@@ -38,7 +45,7 @@ export const fails = {
   msg: (msg: string) => ({ success: false, msg }),
   message: (msg: string) => ({ success: false, message: msg }),
   plain: () => ({ success: false }),
-  list: () => [],
+  list: (): never[] => [],
   none: () => null,
   code: (msg: string) => ({ code: 1, msg }),
 };

@@ -3,7 +3,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { decodeForm } from '../src/shell/form';
+import { APP_VERSION } from '../src/shell/identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
 import { findPicture } from './pictures';
@@ -23,8 +23,6 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_BODY = 1 << 20;
-
-export const APP_VERSION = '20008';
 
 function versionXml(): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
@@ -101,8 +99,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       if (op) {
         const body = req.method === 'POST' ? await readBody(req) : '';
         if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));
-        const pairs = [...Array.from(url.searchParams.entries()), ...decodeForm(body)];
-        const a = mall.handle(op.operation, pairs, op.base);
+        const a = mall.serve({ ...op, method: req.method, query: url.search.slice(1), body });
         return send(res, a.status, TYPES['.json'], a.body);
       }
       if (/^\/(qg\/)?weishop\//.test(url.pathname))

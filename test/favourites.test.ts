@@ -52,7 +52,7 @@ describe('favourites list', () => {
   it('lists the kept products newest first and opens one on a tap', async () => {
     const h = await signedIn();
     for (const id of [9001, 9003]) {
-      h.Home.toProductDetail(h.state.productUrl(id));
+      h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=${id}`);
       await h.settle();
       await h.tap('goods_notstowed');
       await h.back();
@@ -70,7 +70,7 @@ describe('favourites list', () => {
 
     await h.tap(rows[1]);
     expect(h.stack().at(-1)).toBe('mall_productDetail_area');
-    expect(h.shared.globalProductDetailUrl).toBe(h.state.productUrl(9001));
+    expect(h.shared.globalProductDetailUrl).toBe(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=9001`);
     expect(h.visible('goods_stowed')).toBe(true);
   });
 

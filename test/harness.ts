@@ -42,6 +42,7 @@ export async function boot(opts: BootOptions = {}) {
   document.body.innerHTML = indexBody();
 
   const server = opts.server ?? createServer({ quiet: true });
+  server.keepLog(true);
   const [{ fakePlatform }, { setPlatform }, start, singletons, state, dialog, screens] = await Promise.all([
     import('../src/platform/fake'),
     import('../src/platform'),
@@ -63,9 +64,8 @@ export async function boot(opts: BootOptions = {}) {
       }
       const op = parseOpPath(u.pathname);
       if (!op) return { status: 404, body: 'not found' };
-      const pairs: [string, string][] = Array.from(u.searchParams.entries());
-      const bodyPairs = body ? (new URLSearchParams(body) as unknown as Iterable<[string, string]>) : [];
-      return server.handle(op.operation, [...pairs, ...bodyPairs], op.base);
+      // Query and body reach the server apart, as over HTTP, so a key sent in the wrong place is refused.
+      return server.serve({ ...op, method: 'POST', query: u.search.slice(1), body });
     },
   });
   for (const [k, v] of Object.entries(opts.storage ?? {})) controls.storage.set(k, v);

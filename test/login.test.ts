@@ -75,9 +75,10 @@ describe('the login screen', () => {
     expect(h.stack()).toEqual([ME, 'main_home_aboutme_service', LOGIN]);
 
     await signInOnScreen(h, DEMO.mobile, DEMO.password);
+    // The request log blanks the password; the sign-in itself shows it arrived.
     expect(h.requests('login')[0].args).toEqual([
       ['userName', DEMO.mobile],
-      ['password', DEMO.password],
+      ['password', '***'],
     ]);
     expect(h.stack()).toEqual([ME, 'main_home_aboutme_service']);
     expect(h.visible('main_home_aboutme_service')).toBe(true);
@@ -262,8 +263,22 @@ describe('the login operation on the server', () => {
   const login = (h: Harness, pairs: [string, string][]) => JSON.parse(h.server.handle('login', pairs).body);
 
   it.each([
-    [[], -1, '用户名和密码不能为空'],
-    [[['userName', DEMO.mobile]], -1, '用户名和密码不能为空'],
+    [
+      [
+        ['userName', ''],
+        ['password', ''],
+      ],
+      -1,
+      '用户名和密码不能为空',
+    ],
+    [
+      [
+        ['userName', DEMO.mobile],
+        ['password', ''],
+      ],
+      -1,
+      '用户名和密码不能为空',
+    ],
     [
       [
         ['userName', '19999999999'],

@@ -3,15 +3,20 @@ import { createServer } from '../server/core';
 
 const server = createServer({ quiet: true });
 const ask = (op: string, pairs: [string, string][] = []) => JSON.parse(server.handle(op, pairs).body);
+/** A raw form, in the query for the product detail and in the body for the rest. */
+const raw = (operation: string, form: string) =>
+  server.serve(operation === 'getProDetial.do' ? { operation, query: form } : { operation, body: form });
+/** A search form with every key in its order, one value replaced by a raw encoded one. */
+const searchForm = (key: string, value: string) =>
+  ['title', 'catalogID', 'catalogName', 'showCatalogType', 'price', 'isVip'].map((k) => `${k}=${k === key ? value : ''}`).join('&');
 
 describe('dev mall server, mall operations', () => {
   it.each([
-    ['getHotShowGoods.do', []],
     ['getHotShowGoods.do', [['isVip', '2']]],
     ['getNewShowGoods.do', [['isVip', 'abc']]],
-    ['getBanner.do', []],
     ['getBanner.do', [['type', '1; DROP TABLE banners']]],
     ['getNoticeList', [['noticeType', '']]],
+    ['getNoticeList', [['noticeType', '1']]],
     ['getActivityList.do', [['agencyID', 'x']]],
   ] as [string, [string, string][]][])('answers %s with bad arguments %j by an empty list', (op, pairs) => {
     expect(server.handle(op, pairs).status).toBe(200);
@@ -25,14 +30,14 @@ describe('dev mall server, mall operations', () => {
     ['addToStow.do', 'type=7&productID=1&userID=13800138000', { success: false }],
     ['addToStow.do', 'type=1&productID=%25&userID=13800138000', { success: false }],
     ['getMyStow.do', 'userID=', []],
-    ['search.do', 'catalogID=1.5', []],
-    ['search.do', 'isVip=2', []],
-    ['search.do', 'title=%E0%A4%A', []],
+    ['search.do', searchForm('catalogID', '1.5'), []],
+    ['search.do', searchForm('isVip', '2'), []],
+    ['search.do', searchForm('title', '%E0%A4%A'), []],
     ['addSearchHistory.do', 'userID=13800138000&keywords=%20%20', { success: false }],
     ['addSearchHistory.do', `userID=13800138000&keywords=${'x'.repeat(101)}`, { success: false }],
-    ['shopCatCount', '', 0],
+    ['shopCatCount', 'userID=', { shopCatCount: 0 }],
   ] as [string, string, unknown][])('answers %s with the bad arguments %j in its own failure form', (op, form, answer) => {
-    const a = server.handle(op, form);
+    const a = raw(op, form);
     expect(a.status).toBe(200);
     expect(JSON.parse(a.body)).toEqual(answer);
   });

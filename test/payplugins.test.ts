@@ -142,6 +142,7 @@ describe('payment notices on the dev server', () => {
     [
       'syncApliayNotice',
       [
+        ['out_trade_no', ''],
         ['total_amount', '1.00'],
         ['sandbox', '1'],
       ],
@@ -155,6 +156,7 @@ describe('payment notices on the dev server', () => {
       [
         ['out_trade_no', 'A1'],
         ['total_amount', '1.00'],
+        ['sandbox', ''],
       ],
     ],
     ['weixinAsynNotice.do', wechatNotice('W1', '19.9')],

@@ -31,8 +31,9 @@ afterEach(() => {
 function devServerFetch() {
   const server = createServer({ quiet: true });
   const fetchFn = vi.fn(async (url: string, init?: RequestInit) => {
-    const op = parseOpPath(new URL(url).pathname);
-    const a = server.handle(op!.operation, String(init?.body ?? ''), op!.base);
+    const u = new URL(url);
+    const op = parseOpPath(u.pathname);
+    const a = server.serve({ ...op!, method: init?.method, query: u.search.slice(1), body: String(init?.body ?? '') });
     return new Response(a.body, { status: a.status });
   });
   vi.stubGlobal('fetch', fetchFn);

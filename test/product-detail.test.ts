@@ -6,7 +6,7 @@ import { actSignedIn } from './fixtures/user';
 const USER = '13800138000';
 
 async function openTea(h: Harness, id = TEA.productID): Promise<void> {
-  h.Home.toProductDetail(h.state.productUrl(id));
+  h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=${id}`);
   await h.settle();
 }
 
@@ -56,13 +56,13 @@ describe('product detail', () => {
 
   it('fetches the product synchronously by the URL it was given, under the loading text "加载中......"', async () => {
     const h = await bootWithTea();
-    h.Home.toProductDetail(h.state.productUrl(TEA.productID));
+    h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=${TEA.productID}`);
     expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '加载中.........' });
     await h.settle();
     const [req] = h.requests('getProDetial.do');
     expect(req.args).toEqual([['prodID', '9001']]);
     // The product URL is read while the template is placed, with no loading text of its own.
-    expect(h.shared.globalProductDetailUrl).toBe(h.state.productUrl(9001));
+    expect(h.shared.globalProductDetailUrl).toBe(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=9001`);
   });
 
   it.each([

@@ -117,6 +117,15 @@ describe('form encoding', () => {
     expect(new URLSearchParams(body).get('title')).toBe(value);
   });
 
+  it.each([
+    ['two words', 'two+words'],
+    ["it's (new)!~", 'it%27s+%28new%29%21%7E'],
+    ['*-._', '*-._'],
+    ['价格', '%E4%BB%B7%E6%A0%BC'],
+  ])('writes %j as a standard form post does: %s', (value, wire) => {
+    expect(encodeForm([['title', value]])).toBe(`title=${wire}`);
+  });
+
   it('keeps the keys in the order given and writes a missing value as empty', () => {
     expect(
       encodeForm([

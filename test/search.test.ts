@@ -191,7 +191,7 @@ describe('goods list', () => {
 
     await h.tap(cards[6]);
     expect(h.stack().at(-1)).toBe('mall_productDetail_area');
-    expect(h.shared.globalProductDetailUrl).toBe(h.state.productUrl(106));
+    expect(h.shared.globalProductDetailUrl).toBe(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=106`);
   });
 
   it('loads card pictures from 400 px ahead of the window, fading in over the placeholder', async () => {

@@ -17,7 +17,7 @@ describe('acting for a user', () => {
     ],
     ['getMyStow.do', [], []],
     ['isStowed.do', [['productID', '1']], { success: false }],
-    ['shopCatCount', [], 0],
+    ['shopCatCount', [], { shopCatCount: 0 }],
     ['refreshPoint.do', [], null],
     ['refreshPostPoint.do', [], null],
   ] as [string, [string, string][], unknown][])('%s refuses an unknown or absent user', (op, args, refused) => {

@@ -3,6 +3,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature } from '../feature';
+import type { ServiceInfo } from '../../src/shell/operations/account';
 
 // Tables, demo data and operations of the account screens: users with their
 // points balances, SMS codes, and the customer-service record.
@@ -312,9 +313,9 @@ CREATE TABLE sale_service (
       fail: fails.message,
     },
 
-    toSaleService: {
+    'toSaleService.do': {
       run(_a, { db }) {
-        return db.prepare('SELECT serviceNo, mobileNo, memo FROM sale_service WHERE id = 1').get() ?? null;
+        return (db.prepare('SELECT serviceNo, mobileNo, memo FROM sale_service WHERE id = 1').get() as ServiceInfo | undefined) ?? null;
       },
       fail: fails.none,
     },

@@ -3,6 +3,15 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { yuanToFen } from '../../src/shell/money';
 import { addPicture, fails, type Feature } from '../feature';
+import { ENTERPRISE_ID } from '../../src/shell/identity';
+import type {
+  ActivityRecord,
+  BannerRecord,
+  CatalogRecord,
+  MenuTileRecord,
+  NoticeRecord,
+  ShowGoodsRecord,
+} from '../../src/shell/operations/mall';
 
 // Tables, demo data and operations of the mall home, catalogue panel and brand mall.
 // The catalogue and product tables are shared with the product detail, search,
@@ -18,41 +27,43 @@ function oneOf(a: Args, key: string, allowed: number[]): number {
   return n;
 }
 
-function showCatalogs(db: DB) {
-  return db.prepare('SELECT id, name, images FROM catalogs WHERE parent_id = 0 ORDER BY sort, id').all();
+function showCatalogs(db: DB): CatalogRecord[] {
+  return db.prepare('SELECT id, name, images FROM catalogs WHERE parent_id = 0 ORDER BY sort, id').all() as CatalogRecord[];
 }
 
-function banners(db: DB, type: number) {
-  return db.prepare('SELECT image, domain FROM banners WHERE type = ? ORDER BY sort, id').all(type);
+function banners(db: DB, type: number): BannerRecord[] {
+  return db.prepare('SELECT image, domain FROM banners WHERE type = ? ORDER BY sort, id').all(type) as BannerRecord[];
 }
 
-function notices(db: DB, type: number, agencyID: number) {
-  if (type === 0)
-    return db.prepare('SELECT recid, noticeIcon, noticeContent FROM notices WHERE notice_type = 0 ORDER BY sort, recid').all();
+function notices(db: DB, type: number, agencyID: number): NoticeRecord[] {
   return db
     .prepare('SELECT recid, noticeIcon, noticeContent FROM notices WHERE notice_type = ? AND agency_id = ? ORDER BY sort, recid')
-    .all(type, agencyID);
+    .all(type, agencyID) as NoticeRecord[];
 }
 
-function menuTiles(db: DB) {
-  return db.prepare('SELECT url, type, title, useFlag FROM menu_tiles WHERE useFlag = 1 ORDER BY sort, id').all();
+function menuTiles(db: DB): MenuTileRecord[] {
+  return db.prepare('SELECT url, type, title, useFlag FROM menu_tiles WHERE useFlag = 1 ORDER BY sort, id').all() as MenuTileRecord[];
 }
 
-function activities(db: DB, agencyID: number) {
+function activities(db: DB, agencyID: number): ActivityRecord[] {
   return db
     .prepare(
       `SELECT recid, activityName, activityType, activityUrl, memo, startTime, useFlag FROM activities
        WHERE useFlag = 1 AND (agency_id = 0 OR agency_id = ?) ORDER BY sort, recid`,
     )
-    .all(agencyID);
+    .all(agencyID) as ActivityRecord[];
 }
 
-function hotGoods(db: DB, vip: number) {
-  return db.prepare(`SELECT ${GOODS_FIELDS} FROM products WHERE is_hot = 1 AND is_vip = ? ORDER BY sort, productID`).all(vip);
+function hotGoods(db: DB, vip: number): ShowGoodsRecord[] {
+  return db
+    .prepare(`SELECT ${GOODS_FIELDS} FROM products WHERE is_hot = 1 AND is_vip = ? ORDER BY sort, productID`)
+    .all(vip) as ShowGoodsRecord[];
 }
 
-function newGoods(db: DB, vip: number) {
-  return db.prepare(`SELECT ${GOODS_FIELDS} FROM products WHERE is_new = 1 AND is_vip = ? ORDER BY sort, productID`).all(vip);
+function newGoods(db: DB, vip: number): ShowGoodsRecord[] {
+  return db
+    .prepare(`SELECT ${GOODS_FIELDS} FROM products WHERE is_new = 1 AND is_vip = ? ORDER BY sort, productID`)
+    .all(vip) as ShowGoodsRecord[];
 }
 
 const emptyIndex = () => ({
@@ -396,7 +407,7 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
 
 function seedHome(db: DB, now: number): void {
   const banner = db.prepare('INSERT INTO banners (type, image, domain, sort) VALUES (?, ?, ?, ?)');
-  const prod = (id: number) => `weishop/mall/1001/getProDetial.do?prodID=${id}`;
+  const prod = (id: number) => `weishop/mall/${ENTERPRISE_ID}/getProDetial.do?prodID=${id}`;
   const list: [number, string, string, number][] = [
     [0, '年货节 满299减50', prod(1), 0],
     [0, '新品首发 荣耀X50 曲面屏', prod(3), 20],
@@ -607,12 +618,13 @@ CREATE TABLE activities (
       fail: fails.list,
     },
 
-    getNoticeList: {
-      // noticeType 0: the mall's notices; another type with "agencyID": that agency's.
-      run(a, { db }) {
-        const type = a.int('noticeType', { min: 0 });
-        return notices(db, type, type === 0 ? 0 : a.int('agencyID', { def: 0 }));
-      },
+    'getNoticeList#mall': {
+      run: (a, { db }) => (oneOf(a, 'noticeType', [0, 1]) === 0 ? notices(db, 0, 0) : []),
+      fail: fails.list,
+    },
+
+    'getNoticeList#agency': {
+      run: (a, { db }) => notices(db, a.int('noticeType', { min: 0 }), a.int('agencyID')),
       fail: fails.list,
     },
 
@@ -637,7 +649,8 @@ CREATE TABLE activities (
     },
 
     'getAllSubCatalog.do': {
-      run: (_a, { db }) => db.prepare('SELECT id, name, images FROM catalogs WHERE parent_id <> 0 ORDER BY sort, id').all(),
+      run: (_a, { db }) =>
+        db.prepare('SELECT id, name, images FROM catalogs WHERE parent_id <> 0 ORDER BY sort, id').all() as CatalogRecord[],
       fail: fails.list,
     },
   },

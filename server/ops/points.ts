@@ -7,11 +7,11 @@ export const pointsFeature: Feature = {
   name: 'points',
   migrations: [],
   handlers: {
-    refreshPoint: {
+    'refreshPoint.do': {
       run: (a, { db }) => knownUser(a, db).point,
       fail: fails.none,
     },
-    refreshPostPoint: {
+    'refreshPostPoint.do': {
       run: (a, { db }) => knownUser(a, db).postPoint,
       fail: fails.none,
     },

@@ -3,6 +3,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
+import type { GoodsRecord, HotWord, ProductRecord, StowRecord } from '../../src/shell/operations/product';
 
 // Tables, demo data and operations of the product detail, favourites and search
 // screens, and the cart table whose count the product detail's badge shows.
@@ -77,16 +78,18 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
     HOT_WORDS.forEach((w, i) => put.run(w, i));
   },
   handlers: {
-    getProDetial: {
+    'getProDetial.do': {
       run(a, { db }) {
         const v = (a.get('prodID') ?? '').trim();
         if (!/^\d{1,12}$/.test(v)) return null;
-        return db.prepare(`SELECT ${PRODUCT_FIELDS} FROM products WHERE productID = ?`).get(Number(v)) ?? null;
+        return (
+          (db.prepare(`SELECT ${PRODUCT_FIELDS} FROM products WHERE productID = ?`).get(Number(v)) as ProductRecord | undefined) ?? null
+        );
       },
       fail: fails.none,
     },
 
-    isStowed: {
+    'isStowed.do': {
       run(a, { db }) {
         const id = productId(a, 'productID');
         const user = knownUser(a, db).mobile;
@@ -95,7 +98,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
       fail: fails.plain,
     },
 
-    addToStow: {
+    'addToStow.do': {
       run(a, { db, now }) {
         const type = a.int('type');
         const id = productId(a, 'productID');
@@ -114,7 +117,7 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
       fail: fails.plain,
     },
 
-    getMyStow: {
+    'getMyStow.do': {
       run(a, { db }) {
         const user = knownUser(a, db).mobile;
         return db
@@ -123,12 +126,12 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
              FROM favourites f JOIN products p ON p.productID = f.productID
              WHERE f.mobile = ? ORDER BY f.created_at DESC, f.id DESC`,
           )
-          .all(user);
+          .all(user) as StowRecord[];
       },
       fail: fails.list,
     },
 
-    search: {
+    'search.do': {
       run(a, { db }) {
         const where: string[] = [];
         const params: (string | number)[] = [];
@@ -158,19 +161,19 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
           params.push(Number(vip));
         }
         const sql = `SELECT ${GOODS_FIELDS} FROM products p ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY p.sort, p.productID`;
-        return db.prepare(sql).all(...params);
+        return db.prepare(sql).all(...params) as GoodsRecord[];
       },
       fail: fails.list,
     },
 
-    getHotSerchWordsList: {
+    'getHotSerchWordsList.do': {
       run(_a, { db }) {
-        return db.prepare('SELECT words FROM hot_words ORDER BY sort, id').all();
+        return db.prepare('SELECT words FROM hot_words ORDER BY sort, id').all() as HotWord[];
       },
       fail: fails.list,
     },
 
-    addSearchHistory: {
+    'addSearchHistory.do': {
       run(a, { db, now }) {
         const user = knownUser(a, db).mobile;
         const keywords = a.str('keywords', { max: 100 }).trim();
@@ -184,9 +187,9 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
       run(a, { db }) {
         const user = knownUser(a, db).mobile;
         const row = db.prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE mobile = ?').get(user) as { n: number };
-        return row.n;
+        return { shopCatCount: row.n };
       },
-      fail: () => 0,
+      fail: () => ({ shopCatCount: 0 }),
     },
   },
 };

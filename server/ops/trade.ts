@@ -3,6 +3,7 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import type { Flag } from '../../src/shell/operations';
 
 // Tables, demo data and operations of the trade screens.
 
@@ -72,7 +73,7 @@ function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true }
   return { success: true };
 }
 
-const alipayNotice: OpImpl = {
+const alipayNotice: OpImpl<Flag> = {
   run(a, ctx) {
     requireSandbox(a);
     return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: noticeFen(a.str('total_amount')) });
@@ -80,7 +81,7 @@ const alipayNotice: OpImpl = {
   fail: fails.msg,
 };
 
-const wechatNotice: OpImpl = {
+const wechatNotice: OpImpl<Flag> = {
   run(a, ctx) {
     requireSandbox(a);
     const amount = a.int('total_fee', { min: 1 });
@@ -107,6 +108,6 @@ CREATE TABLE payment_notices (
   ],
   handlers: {
     syncApliayNotice: alipayNotice,
-    weixinAsynNotice: wechatNotice,
+    'weixinAsynNotice.do': wechatNotice,
   },
 };

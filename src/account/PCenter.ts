@@ -36,7 +36,7 @@ export const PCenter = {
   },
 
   getServiceInfo(): void {
-    call('toSaleService', {}, (a) => {
+    call('toSaleService.do', {}, (a) => {
       const info = a && typeof a === 'object' ? a : {};
       setText('saleservice_qq', info.serviceNo);
       setText('saleservice_mobileNo', info.mobileNo);

@@ -7,7 +7,8 @@ import { byId, el, valueOf } from '../shell/dom';
 import { PLACEHOLDER } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { StowRecord } from '../shell/operations/product';
-import { imgUrl, mallBase, productUrl, shared } from '../shell/state';
+import { productUrl, serverPageUrl } from '../shell/request';
+import { imgUrl, shared } from '../shell/state';
 import { Home } from './Home';
 
 /** Shows which of the two favourite buttons matches the state. */
@@ -26,7 +27,7 @@ function showStowed(kept: boolean): void {
 function serverHomeLink(): HTMLElement {
   return el('a', {
     class: 'stow-empty-link',
-    href: `${mallBase()}home`,
+    href: serverPageUrl('home'),
     target: '_blank',
     rel: 'noopener noreferrer',
     text: '收藏夹中空空如也，去挑选......',
@@ -58,7 +59,7 @@ function stowRow(r: StowRecord): HTMLElement {
 export const MyStore = {
   /** Asks whether the user keeps the product and shows the matching button. */
   isStowed(productID: number | string): void {
-    call('isStowed', { productID, userID: shared.loginUserID }, (a) => {
+    call('isStowed.do', { productID, userID: shared.loginUserID }, (a) => {
       showStowed(!!(a && a.success === true));
       Dialog.closeLoadingOnly();
     });
@@ -68,7 +69,7 @@ export const MyStore = {
   changeStow(status: number): void {
     const keep = Number(status) === 1;
     call(
-      'addToStow',
+      'addToStow.do',
       { type: keep ? 1 : 0, productID: valueOf('mall_productDetail_productID'), userID: shared.loginUserID },
       (a) => {
         if (a && a.success === true) {
@@ -93,7 +94,7 @@ export const MyStore = {
   },
 
   getStowList(): void {
-    call('getMyStow', { userID: shared.loginUserID }, (list) => {
+    call('getMyStow.do', { userID: shared.loginUserID }, (list) => {
       const box = byId('stowList_list');
       if (box) {
         const rows = Array.isArray(list) ? list : [];

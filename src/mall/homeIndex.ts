@@ -8,7 +8,8 @@ import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import { usablePoints } from '../shell/money';
 import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { later } from '../shell/screens';
-import { imgUrl, productUrl, settings } from '../shell/state';
+import { productUrl } from '../shell/request';
+import { imgUrl, settings } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { fillTicker, type TickerOptions } from '../shell/ticker';
 import { parseStamp } from '../shell/time';
@@ -257,7 +258,7 @@ export const homeIndex = {
 
   getNoticeList(): void {
     if (!perBlock()) return;
-    call('getNoticeList', { noticeType: 0 }, (list) => Home.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
+    call('getNoticeList#mall', { noticeType: 0 }, (list) => Home.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
   },
 
   /** A ticker moving up 1 px every 20 ms, held while pressed; an empty list leaves the area. */

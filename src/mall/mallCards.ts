@@ -4,7 +4,8 @@ import { App } from '../shell/App';
 import { byId, el } from '../shell/dom';
 import { usablePoints, yuan2 } from '../shell/money';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
-import { imgUrl, productUrl, settings } from '../shell/state';
+import { productUrl } from '../shell/request';
+import { imgUrl, settings } from '../shell/state';
 import { Home } from './Home';
 
 /**

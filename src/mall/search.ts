@@ -7,7 +7,8 @@ import { byId, el, isBlank } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { usablePoints, yuanShort } from '../shell/money';
 import type { GoodsRecord } from '../shell/operations/product';
-import { imgUrl, productUrl, shared } from '../shell/state';
+import { productUrl } from '../shell/request';
+import { imgUrl, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { Home } from './Home';
 
@@ -77,7 +78,7 @@ export const search = {
   },
 
   getHotSearch(): void {
-    call('getHotSerchWordsList', { userID: shared.loginUserID }, (list) => {
+    call('getHotSerchWordsList.do', { userID: shared.loginUserID }, (list) => {
       fillHotWords(list);
       Dialog.closeLoadingOnly();
     });
@@ -110,7 +111,7 @@ export const search = {
 
   search(): void {
     call(
-      'search',
+      'search.do',
       {
         title: Home.searchKeyWords,
         catalogID: Home.searchCatalogID,
@@ -129,7 +130,7 @@ export const search = {
 
   /** Records the keywords as the user's search history; the answer is not used. */
   addSearchHistory(keywords: string): void {
-    call('addSearchHistory', { userID: shared.loginUserID, keywords }, () => {});
+    call('addSearchHistory.do', { userID: shared.loginUserID, keywords }, () => {});
   },
 };
 

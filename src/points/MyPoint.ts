@@ -16,7 +16,7 @@ export const MyPoint = {
   refreshPoint(): void {
     if (!Login.isLogin()) return;
     call(
-      'refreshPoint',
+      'refreshPoint.do',
       { userID: shared.loginUserID },
       (a) => {
         const n = balanceOf(a);
@@ -34,7 +34,7 @@ export const MyPoint = {
   refreshPostPoint(): void {
     if (!Login.isLogin()) return;
     call(
-      'refreshPostPoint',
+      'refreshPostPoint.do',
       { userID: shared.loginUserID },
       (a) => {
         const n = balanceOf(a);

@@ -1,15 +1,13 @@
-// Form encoding of request bodies and queries: every value is percent-encoded,
-// whatever its source, so "&", "=", "+", "%" and spaces reach the server unchanged.
+// Form encoding of request bodies and queries, exactly as a browser posts a form
+// (application/x-www-form-urlencoded, as URLSearchParams writes it): space as "+",
+// every other character outside A-Z a-z 0-9 * - . _ percent-encoded, so "&", "=",
+// "+", "%" and spaces reach the server unchanged, whatever the value's source.
 
 export type FormValue = string | number | boolean | null | undefined;
 export type FormPairs = ReadonlyArray<readonly [string, FormValue]>;
 
-export function encodeValue(value: FormValue): string {
-  return encodeURIComponent(value == null ? '' : String(value));
-}
-
 export function encodeForm(pairs: FormPairs): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeValue(v)}`).join('&');
+  return new URLSearchParams(pairs.map(([k, v]) => [k, v == null ? '' : String(v)])).toString();
 }
 
 /** Reads a form-encoded text back into its pairs, in order ("+" is a space, as browsers send it). */

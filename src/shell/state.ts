@@ -1,6 +1,8 @@
 // The settings table and the shared state of the app, in one place so that
 // every reader and writer is easy to find.
 
+import { APP_VERSION, ENTERPRISE_ID } from './identity';
+
 declare const __MALL_ENV__: Record<string, string>;
 
 /** Build-time deployment values (MALL_* environment variables); empty means "same origin". */
@@ -17,17 +19,20 @@ function pageOrigin(): string {
 
 const host = withSlash(env.MALL_HOST || pageOrigin());
 
+/** The development signing secret, 36 letters and digits as the mall server's are; the dev server knows it too. */
+export const DEV_SECRET_KEY = 'DevMallSigningKey0000000000000000001';
+
 /** Fixed for a build. */
 export const settings = {
   _host: host,
   _host_img: withSlash(env.MALL_HOST_IMG || host + 'img/'),
   _host_qianggou: withSlash(env.MALL_HOST_QIANGGOU || host + 'qg/'),
-  currVersion: 20008,
+  currVersion: APP_VERSION,
   APPMODEL: 1,
-  APP_LOGIN_ENTID: 1001,
+  APP_LOGIN_ENTID: ENTERPRISE_ID,
   loadmodel: 1,
   /** Signing secret of the payment-status report; a deployment sets its own. */
-  primarySecretKey: env.MALL_SECRET_KEY || 'dev-mall-secret-0000-0000-000000000',
+  primarySecretKey: env.MALL_SECRET_KEY || DEV_SECRET_KEY,
   mapKeyV1: env.MALL_MAP_KEY_V1 || '',
   mapKeyV2: env.MALL_MAP_KEY_V2 || '',
   manualVideoUrl: env.MALL_MANUAL_VIDEO_URL || host + 'manual/video.html',
@@ -68,9 +73,4 @@ export function imgUrl(path: string | null | undefined): string {
   if (!first) return '';
   if (/^https?:\/\//.test(first)) return first;
   return settings._host_img + first.replace(/^\//, '');
-}
-
-/** Address of a product's detail record, as every goods list opens it. */
-export function productUrl(productID: string | number): string {
-  return `${mallBase()}getProDetial.do?prodID=${encodeURIComponent(String(productID))}`;
 }

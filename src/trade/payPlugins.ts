@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import type { AlipayOrder, WxPayOrder } from '../platform';
 import { OPS } from '../shell/operations';
 import { yuan2, yuanToFen } from '../shell/money';
-import { mallBase } from '../shell/state';
+import { opAddress } from '../shell/request';
 
 type Callback = (res: unknown) => void;
 
@@ -26,11 +26,11 @@ function callbacks(ok: unknown, fail: unknown): [Callback, Callback] | null {
 }
 
 export function alipayNotifyUrl(): string {
-  return mallBase() + OPS.syncApliayNotice.name;
+  return opAddress(OPS.syncApliayNotice);
 }
 
 export function wxNotifyUrl(): string {
-  return mallBase() + OPS.weixinAsynNotice.name;
+  return opAddress(OPS['weixinAsynNotice.do']);
 }
 
 /** Alipay's payment request; success means paid, failure carries the reason in "result". */

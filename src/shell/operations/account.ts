@@ -25,5 +25,5 @@ export const accountOps = {
   sendsms: op<Flag>('sendsms', ['mobileNo']),
   register: op<Flag>('register', ['userName', 'password', 'msgCode']),
   findPwd: op<Flag>('findPwd', ['userName', 'password', 'msgCode']),
-  toSaleService: op<ServiceInfo | null>('toSaleService.do', []),
+  'toSaleService.do': op<ServiceInfo | null>('toSaleService.do', []),
 } satisfies Record<string, ReturnType<typeof op>>;

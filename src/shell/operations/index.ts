@@ -1,7 +1,8 @@
 // The table of every server operation the app calls, assembled from the
-// feature groups. Keys are the names feature code uses; values give the wire name.
+// feature groups. Keys are the wire names ("name#variant" for a variant).
 import { accountOps } from './account';
 import { agencyOps } from './agency';
+import type { AnswerOf, OpDef } from './define';
 import { discoverOps } from './discover';
 import { mallOps } from './mall';
 import { productOps } from './product';
@@ -19,5 +20,13 @@ export const OPS = {
 };
 
 export type OpKey = keyof typeof OPS;
-export type { OpDef, Flag } from './define';
-export { op } from './define';
+/** The answer type of the entry with the key. */
+export type OpAnswer<K extends OpKey> = AnswerOf<(typeof OPS)[K]>;
+
+/** Every entry with its key. */
+export function opEntries(): [OpKey, OpDef][] {
+  return Object.entries(OPS) as [OpKey, OpDef][];
+}
+
+export type { OpDef, Flag, OpBase } from './define';
+export { op, opKeyOf } from './define';

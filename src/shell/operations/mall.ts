@@ -72,8 +72,10 @@ export const mallOps = {
   'getIndexPage.do': op<IndexPageAnswer | null>('getIndexPage.do', ['type']),
   getShowCatalogList: op<CatalogRecord[]>('getShowCatalogList', []),
   'getBanner.do': op<BannerRecord[]>('getBanner.do', ['type']),
-  /** The mall's notices; the agency tab sends the same operation with keys of its own. */
-  getNoticeList: op<NoticeRecord[]>('getNoticeList', ['noticeType']),
+  /** The mall home's notices ("noticeType" 0). */
+  'getNoticeList#mall': op<NoticeRecord[]>('getNoticeList', ['noticeType'], { variant: 'mall' }),
+  /** An agency's notices ("noticeType" 1), sent by the agency tab. */
+  'getNoticeList#agency': op<NoticeRecord[]>('getNoticeList', ['agencyID', 'noticeType'], { variant: 'agency' }),
   'getNewGoodsBanner.do': op<MenuTileRecord[]>('getNewGoodsBanner.do', []),
   'getHotShowGoods.do': op<ShowGoodsRecord[]>('getHotShowGoods.do', ['isVip']),
   'getNewShowGoods.do': op<ShowGoodsRecord[]>('getNewShowGoods.do', ['isVip']),

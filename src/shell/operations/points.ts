@@ -3,7 +3,7 @@ import { op } from './define';
 // Operations of the points screens.
 export const pointsOps = {
   /** The exchange-coin balance, a bare number. */
-  refreshPoint: op<number>('refreshPoint.do', ['userID']),
+  'refreshPoint.do': op<number>('refreshPoint.do', ['userID']),
   /** The postal-coin balance, a bare number. */
-  refreshPostPoint: op<number>('refreshPostPoint.do', ['userID']),
+  'refreshPostPoint.do': op<number>('refreshPostPoint.do', ['userID']),
 } satisfies Record<string, ReturnType<typeof op>>;

@@ -30,19 +30,24 @@ export interface StowRecord {
 /** A card of the goods list. */
 export type { GoodsRecord };
 
+/** The cart badge's answer. */
+export interface CartCount {
+  shopCatCount: number;
+}
+
 export interface HotWord {
   words: string;
 }
 
 // Operations of the product detail, favourites and search screens.
 export const productOps = {
-  getProDetial: op<ProductRecord | null>('getProDetial.do', ['prodID'], { carry: 'query' }),
-  isStowed: op<Flag>('isStowed.do', ['productID', 'userID']),
-  addToStow: op<Flag>('addToStow.do', ['type', 'productID', 'userID']),
-  getMyStow: op<StowRecord[]>('getMyStow.do', ['userID']),
-  search: op<GoodsRecord[]>('search.do', ['title', 'catalogID', 'catalogName', 'showCatalogType', 'price', 'isVip']),
-  getHotSerchWordsList: op<HotWord[]>('getHotSerchWordsList.do', ['userID']),
-  addSearchHistory: op<Flag>('addSearchHistory.do', ['userID', 'keywords']),
-  /** The number shown in the cart badge. */
-  shopCatCount: op<number>('shopCatCount', ['userID']),
+  'getProDetial.do': op<ProductRecord | null>('getProDetial.do', ['prodID'], { carry: 'query' }),
+  'isStowed.do': op<Flag>('isStowed.do', ['productID', 'userID']),
+  'addToStow.do': op<Flag>('addToStow.do', ['type', 'productID', 'userID']),
+  'getMyStow.do': op<StowRecord[]>('getMyStow.do', ['userID']),
+  'search.do': op<GoodsRecord[]>('search.do', ['title', 'catalogID', 'catalogName', 'showCatalogType', 'price', 'isVip']),
+  'getHotSerchWordsList.do': op<HotWord[]>('getHotSerchWordsList.do', ['userID']),
+  'addSearchHistory.do': op<Flag>('addSearchHistory.do', ['userID', 'keywords']),
+  /** The number shown in the cart badge, in "shopCatCount". */
+  shopCatCount: op<CartCount>('shopCatCount', ['userID']),
 } satisfies Record<string, ReturnType<typeof op>>;

@@ -8,5 +8,5 @@ export const tradeOps = {
    * The sandbox payment sheet of the browser sends them with the flag "sandbox".
    */
   syncApliayNotice: op<Flag>('syncApliayNotice', ['out_trade_no', 'total_amount', 'sandbox']),
-  weixinAsynNotice: op<Flag>('weixinAsynNotice.do', ['out_trade_no', 'total_fee', 'sandbox']),
+  'weixinAsynNotice.do': op<Flag>('weixinAsynNotice.do', ['out_trade_no', 'total_fee', 'sandbox']),
 } satisfies Record<string, ReturnType<typeof op>>;

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { createServer, LOG_MAX } from '../server/core';
+import { opEntries, opKeyOf } from '../src/shell/operations';
+
+// The dev server refuses every request whose keys differ from what the mall
+// server expects, so that a client sending the wrong keys fails a test.
+describe('the strict dev server', () => {
+  const server = createServer({ quiet: true });
+  const ask = (req: Parameters<typeof server.serve>[0]) => {
+    const a = server.serve(req);
+    return { status: a.status, answer: JSON.parse(a.body) };
+  };
+
+  it.each([
+    ['a swapped key order', { operation: 'isStowed.do', body: 'userID=13800138000&productID=1' }],
+    ['a key in the query instead of the body', { operation: 'isStowed.do', query: 'productID=1', body: 'userID=13800138000' }],
+    ['a query key sent in the body', { operation: 'getProDetial.do', body: 'prodID=1' }],
+    ['a missing key', { operation: 'isStowed.do', body: 'productID=1' }],
+    ['an extra key', { operation: 'isStowed.do', body: 'productID=1&userID=13800138000&extra=1' }],
+    ['a repeated key', { operation: 'getMyStow.do', body: 'userID=13800138000&userID=13800138000' }],
+  ])('refuses %s, naming the keys expected and received', (_what, req) => {
+    const { status, answer } = ask(req);
+    expect(status).toBe(400);
+    expect(answer).toMatchObject({ success: false, expected: expect.any(Array), received: expect.any(Object) });
+    expect(answer.msg).toContain(req.operation);
+  });
+
+  it('says exactly which keys it expected and which it got, and logs the same line', () => {
+    const said: string[] = [];
+    const say = server.ctx.say;
+    server.ctx.say = (l) => void said.push(l);
+    const { answer } = ask({ operation: 'isStowed.do', query: 'productID=1', body: 'userID=13800138000' });
+    server.ctx.say = say;
+    expect(answer.expected).toEqual([{ body: ['productID', 'userID'] }]);
+    expect(answer.received).toEqual({ query: ['productID'], body: ['userID'] });
+    expect(said).toEqual([answer.msg]);
+  });
+
+  it('runs an operation sent with exactly its keys', () => {
+    expect(ask({ operation: 'isStowed.do', body: 'productID=1&userID=13800138000' })).toEqual({ status: 200, answer: { success: false } });
+    expect(ask({ operation: 'getProDetial.do', query: 'prodID=1' }).answer).toMatchObject({ productID: 1 });
+  });
+
+  it('tells the two forms of the notice list apart by their keys', () => {
+    server.db.prepare("INSERT INTO notices (notice_type, agency_id, noticeContent) VALUES (1, 7, '驾校通知')").run();
+    const mall = ask({ operation: 'getNoticeList', body: 'noticeType=0' }).answer as { noticeContent: string }[];
+    expect(mall.length).toBeGreaterThan(0);
+    expect(mall.map((n) => n.noticeContent)).not.toContain('驾校通知');
+    expect(ask({ operation: 'getNoticeList', body: 'agencyID=7&noticeType=1' }).answer).toEqual([
+      expect.objectContaining({ noticeContent: '驾校通知' }),
+    ]);
+    const { status, answer } = ask({ operation: 'getNoticeList', body: 'noticeType=1&agencyID=7' });
+    expect(status).toBe(400);
+    expect(answer.expected).toEqual([{ body: ['noticeType'] }, { body: ['agencyID', 'noticeType'] }]);
+  });
+
+  it.each(['GET', 'PUT', 'HEAD'])('answers %s with a JSON 405 and runs nothing', (method) => {
+    const before = server.ctx.outbox.length;
+    const { status, answer } = ask({ operation: 'sendsms', method, query: 'mobileNo=13700137001' });
+    expect(status).toBe(405);
+    expect(answer.success).toBe(false);
+    expect(server.ctx.outbox).toHaveLength(before);
+  });
+
+  it('keeps no request log unless asked', () => {
+    const s = createServer({ quiet: true });
+    s.handle('getMyStow.do', [['userID', '13800138000']]);
+    expect(s.log).toEqual([]);
+  });
+
+  it('logs query and body apart, never a password or code, and only the newest requests', () => {
+    const s = createServer({ quiet: true });
+    s.keepLog(true);
+    s.serve({ operation: 'getProDetial.do', query: 'prodID=3' });
+    s.serve({ operation: 'login', body: 'userName=13800138000&password=s%26cret' });
+    s.serve({ operation: 'register', body: 'userName=13700137000&password=abcdef&msgCode=123456' });
+    expect(s.log.map(({ operation, query, body }) => [operation, query, body])).toEqual([
+      ['getProDetial.do', 'prodID=3', ''],
+      ['login', '', 'userName=13800138000&password=***'],
+      ['register', '', 'userName=13700137000&password=***&msgCode=***'],
+    ]);
+    expect(JSON.stringify(s.log)).not.toMatch(/cret|abcdef|123456/);
+    for (let i = 0; i < LOG_MAX + 10; i++) s.serve({ operation: 'getShowCatalogList' });
+    expect(s.log).toHaveLength(LOG_MAX);
+  });
+});
+
+describe('the operation table', () => {
+  it('keys every entry by its wire name, and a shared base and name only by explicit variants', () => {
+    const seen = new Map<string, string[]>();
+    for (const [key, def] of opEntries()) {
+      expect(key).toBe(opKeyOf(def));
+      const at = `${def.base}:${def.name}`;
+      seen.set(at, [...(seen.get(at) ?? []), def.variant ?? '']);
+    }
+    for (const variants of seen.values()) if (variants.length > 1) expect(variants.every((v) => v !== '')).toBe(true);
+  });
+});
