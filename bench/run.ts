@@ -59,10 +59,30 @@ function bundleSizes(): Record<string, string> {
     }
     out[`${ext.slice(1).toUpperCase()} (${list.length} files)`] = `${kb(raw)} raw, ${kb(gz)} gzip`;
   }
+  // What the start page loads before the mall home can show: its own script and what that script imports statically.
+  const start = startupScripts(all);
+  const startRaw = start.reduce((s, f) => s + statSync(f).size, 0);
+  const startGz = start.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  out[`start-up JS (${start.length} files)`] = `${kb(startRaw)} raw, ${kb(startGz)} gzip`;
   const pages = all.filter((f) => relative(DIST, f).startsWith('pages'));
   const pagesRaw = pages.reduce((s, f) => s + statSync(f).size, 0);
   out[`page templates (${pages.length} files)`] = kb(pagesRaw) + ' raw';
   return out;
+}
+
+/** The start page's scripts and their static imports (modulepreload links name them too). */
+function startupScripts(all: string[]): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => join(DIST, m[1]));
+  const seen = new Set<string>();
+  const visit = (f: string) => {
+    if (seen.has(f) || !all.includes(f)) return;
+    seen.add(f);
+    const text = readFileSync(f, 'utf8');
+    for (const m of text.matchAll(/\bimport\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(join(dirname(f), m[1]));
+  };
+  named.forEach(visit);
+  return [...seen];
 }
 
 /** A page that fetches one address and shows what came back: the floor for any start-up. */

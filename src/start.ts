@@ -1,10 +1,18 @@
-// Brings every feature singleton up and runs the start sequence.
-import { registerAll } from './singletons';
+// Declares every feature, registers the shell's own actions and runs the start sequence.
+import './features';
+import { mall } from './mall/screens';
 import { App } from './shell/App';
+import { Dialog } from './shell/Dialog';
+import { RegularUtils } from './shell/RegularUtils';
+import { registerActions } from './shell/registry';
 import { installTapListener } from './shell/taps';
 
 export async function startApp(): Promise<void> {
-  registerAll();
+  registerActions('App', App);
+  registerActions('Dialog', Dialog);
+  registerActions('RegularUtils', RegularUtils);
   installTapListener(document);
+  // The mall home is the first screen: its code is part of the start-up chunk and is there before the first tab opens.
+  await mall.load();
   await App.initParams();
 }

@@ -43,15 +43,37 @@ export async function boot(opts: BootOptions = {}) {
 
   const server = opts.server ?? createServer({ quiet: true });
   server.keepLog(true);
-  const [{ fakePlatform }, { setPlatform }, start, singletons, state, dialog, screens] = await Promise.all([
+  const [{ fakePlatform }, { setPlatform }, start, registry, state, dialog, screens] = await Promise.all([
     import('../src/platform/fake'),
     import('../src/platform'),
     import('../src/start'),
-    import('../src/singletons'),
+    import('../src/shell/registry'),
     import('../src/shell/state'),
     import('../src/shell/Dialog'),
     import('../src/shell/screens'),
   ]);
+  // Every feature's code is there from the start, so that tests can reach its singletons.
+  await registry.loadAll();
+  const [{ App }, { RegularUtils }, mall, account, trade, points, discover, agency, device] = await Promise.all([
+    import('../src/shell/App'),
+    import('../src/shell/RegularUtils'),
+    import('../src/mall'),
+    import('../src/account'),
+    import('../src/trade'),
+    import('../src/points'),
+    import('../src/discover'),
+    import('../src/agency'),
+    import('../src/device'),
+  ]);
+  const singletons = {
+    App,
+    Dialog: dialog.Dialog,
+    RegularUtils,
+    ...{ Home: mall.Home, Catalog: mall.Catalog, MyStore: mall.MyStore, Vip: mall.Vip, Activity: mall.Activity },
+    ...{ Login: account.Login, PCenter: account.PCenter },
+    ...{ ShopCat: trade.ShopCat, MyAddr: trade.MyAddr, Pay: trade.Pay, MyPoint: points.MyPoint },
+    ...{ City: discover.City, Shop: discover.Shop, DriverSchool: agency.DriverSchool, CommonFun: device.CommonFun },
+  };
 
   const { platform, controls } = fakePlatform({
     readTemplate,
@@ -80,8 +102,8 @@ export async function boot(opts: BootOptions = {}) {
     state,
     shared: state.shared,
     settings: state.settings,
-    ...singletons.SINGLETONS,
-    Dialog: dialog.Dialog,
+    ...singletons,
+    registry,
     screens,
 
     /**
@@ -130,7 +152,7 @@ export async function boot(opts: BootOptions = {}) {
     /** Presses the hardware back key (the shell's back step once the device is ready). */
     async back(): Promise<void> {
       if (controls.backKey) controls.backKey();
-      else singletons.SINGLETONS.App.goBack();
+      else App.goBack();
       await h.settle();
     },
     /** Which overlay is shown and the common dialog's message. */

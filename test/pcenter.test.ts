@@ -57,7 +57,7 @@ describe('the personal centre', () => {
   it('runs the operation each entry names', async () => {
     const h = await signedIn();
     await tab4(h);
-    const { registerActions } = await import('../src/shell/taps');
+    const { registerActions } = h.registry;
     const called: string[] = [];
     const stubs = (obj: string, ...names: string[]) =>
       Object.fromEntries(names.map((n) => [n, (...args: unknown[]) => void called.push(`${obj}.${n}(${args.join(',')})`)]));

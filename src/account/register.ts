@@ -196,3 +196,5 @@ export const registration = {
 for (const name of ['register', 'findpwd']) {
   onTemplate(name, (root) => root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault()));
 }
+
+Object.assign(Login, registration);

@@ -6,9 +6,12 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setText, valueOf } from '../shell/dom';
+import { clearStack, dropBelow, takeBelowTop, topPage } from '../shell/pageStack';
+import { isLogin, requireLogin } from '../shell/session';
 import { imgUrl, shared, type PageEntry } from '../shell/state';
-import { runAction } from '../shell/taps';
 import { onTemplate } from '../shell/templates';
+import { agency } from '../agency/screens';
+import { Login } from './Login';
 
 export const DEFAULT_HEAD = 'images/default_head.png';
 const REFUSED = new Set([-1, -2, -3]);
@@ -74,12 +77,7 @@ const ACCOUNT_SCREENS: readonly PageEntry[] = ['main_home_login', 'main_home_reg
 function land(landing: PageEntry | undefined): void {
   if (!landing || landing === 'main_home_login' || landing === 'main_home_findpwd') {
     App.changeTab(1);
-    const stack = shared.pageDomStack;
-    const top = stack.pop();
-    const kept = stack.filter((e) => !ACCOUNT_SCREENS.includes(e));
-    while (kept.length && kept[kept.length - 1] === top) kept.pop();
-    stack.splice(0, stack.length, ...kept);
-    if (top !== undefined) stack.push(top);
+    dropBelow((e) => ACCOUNT_SCREENS.includes(e));
     return;
   }
   App.openPage('main_home_aboutme_index', landing, '', false);
@@ -87,18 +85,18 @@ function land(landing: PageEntry | undefined): void {
 
 /** What a successful sign-in does, from the login screen and from `relogin` alike. */
 function signedIn(a: SignInRecord, name: string, password: string): void {
-  const top = App.removeFromStack() ?? null;
-  const landing = App.removeFromStack();
-  shared.pageDomStack.push(top);
+  // The screen that asked for the sign-in lies below the one on show.
+  const top = topPage();
+  const landing = takeBelowTop();
 
   const accept = numberOr(a.acceptFlag, shared.globalAcceptFlag);
   shared.globalAcceptFlag = accept;
   platform().storage.setItem('accpetFlag', String(accept));
 
-  const agency = numberOr(a.agencyID, 0);
-  if (agency > 0) {
-    shared.globalAgencyID = String(agency);
-    runAction('DriverSchool.getAgencyIndexShow', [agency]);
+  const agencyID = numberOr(a.agencyID, 0);
+  if (agencyID > 0) {
+    shared.globalAgencyID = String(agencyID);
+    void agency.use((m) => m.DriverSchool.getAgencyIndexShow(agencyID));
   }
   const type = numberOr(a.tId, NaN);
   if (!Number.isNaN(type)) shared.globalAgencyType = type;
@@ -158,8 +156,23 @@ function attempt(name: string, password: string, how: Attempt): void {
 
 export const signIn = {
   /** Signed in means a remembered, non-blank login name. */
-  isLogin(): boolean {
-    return !isBlank(platform().storage.getItem('login_userName'));
+  isLogin,
+
+  /** The start sequence's sign-in: the remembered user again, or the default agency for a guest. */
+  async signInAtStart(): Promise<void> {
+    const user = platform().storage.getItem('login_userName');
+    if (user != null && !isBlank(user)) {
+      let pwd: string | null = null;
+      try {
+        pwd = await platform().credentials.get(user);
+      } catch (e) {
+        console.debug('credential store unavailable', e);
+      }
+      signIn.relogin(user, pwd ?? '');
+    } else {
+      await agency.use((m) => m.DriverSchool.getDriverBanner());
+      if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
+    }
   },
 
   toLogin(): void {
@@ -190,13 +203,7 @@ export const signIn = {
 
   /** "退出当前登录" of the personal centre. */
   exitCurrLogin(): void {
-    if (!signIn.isLogin()) {
-      Dialog.openCommonConfirmDialog('请先登录', () => {
-        Dialog.closeCommonConfrimDialog();
-        signIn.toLogin();
-      });
-      return;
-    }
+    if (!requireLogin('请先登录')) return;
     Dialog.openCommonConfirmDialog('确定退出当前的登录?', () => {
       const storage = platform().storage;
       const name = storage.getItem('login_userName') ?? '';
@@ -209,7 +216,7 @@ export const signIn = {
       showHead(DEFAULT_HEAD);
       Dialog.closeCommonConfrimDialog();
       signIn.toLogin();
-      shared.pageDomStack.length = 0;
+      clearStack();
     });
   },
 };
@@ -218,3 +225,5 @@ onTemplate('login', (root) => {
   // Enter in a field submits through the "登录" button's tap; the form itself never navigates.
   root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault());
 });
+
+Object.assign(Login, signIn);

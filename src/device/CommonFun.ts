@@ -1,7 +1,6 @@
 // Location, the map screen, the update check and the WeChat listener.
 import { platform } from '../platform';
 import type { MapPoint, Position } from '../platform';
-import { Shop } from '../discover/Shop';
 import { Pay } from '../trade/Pay';
 import { Pgwxpay } from '../trade/payPlugins';
 import { App } from '../shell/App';
@@ -20,13 +19,13 @@ function usable(p: Position | null | undefined): p is Position {
 }
 
 export const CommonFun = {
-  /** Asks the location plug-in once; the merchant list follows either way. */
-  getCurrLocation(): void {
+  /** Asks the location plug-in once; `then` (the merchant list) follows either way. */
+  getCurrLocation(then: () => void): void {
     let answered = false;
     const failed = () => {
       const goOn = () => {
         Dialog.closeCommonConfrimDialog();
-        Shop.initShopListScroll();
+        then();
       };
       Dialog.openCommonConfirmDialog('定位失败,请打开GPS', goOn, goOn);
     };
@@ -39,7 +38,7 @@ export const CommonFun = {
         shared.globalLongitude = Number(p.longitude);
         shared.globalLatitude = Number(p.latitude);
         if (typeof p.city === 'string' && p.city.trim()) shared.globalCity = p.city.trim();
-        Shop.initShopListScroll();
+        then();
       },
       () => {
         if (answered) return;

@@ -66,7 +66,7 @@ export const Catalog = {
       Catalog.close();
       return;
     }
-    Dialog.openCatalogDialog();
+    Dialog.openCatalogDialog(() => Catalog.getAllSubCatalog());
     setArrow(hostArrow(), true);
   },
 

@@ -1,5 +1,4 @@
 // Favourites: the kept state of the product on show, and the favourites list.
-import { Login } from '../account/Login';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
@@ -8,6 +7,7 @@ import { PLACEHOLDER } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { StowRecord } from '../shell/operations/product';
 import { productUrl, serverPageUrl } from '../shell/request';
+import { requireLogin } from '../shell/session';
 import { imgUrl, shared } from '../shell/state';
 import { Home } from './Home';
 
@@ -83,13 +83,7 @@ export const MyStore = {
 
   /** Opens the favourites list; asks for a login first when nobody is signed in. */
   toStow(): void {
-    if (!Login.isLogin()) {
-      Dialog.openCommonConfirmDialog('未登录用户,是否登陆?', () => {
-        Dialog.closeCommonConfrimDialog();
-        Login.toLogin();
-      });
-      return;
-    }
+    if (!requireLogin('未登录用户,是否登陆?')) return;
     App.open('main_home_aboutme_stow', 'stowList', () => MyStore.getStowList());
   },
 

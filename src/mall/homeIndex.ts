@@ -278,3 +278,5 @@ onTemplate('mall', () => {
   if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
   if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
 });
+
+Object.assign(Home, homeIndex);

@@ -10,7 +10,7 @@ import type { ProductRecord } from '../shell/operations/product';
 import { imgUrl, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { MyStore } from './MyStore';
-import { ShopCat } from '../trade/ShopCat';
+import { trade } from '../trade/screens';
 import { Home } from './Home';
 
 function paths(list: unknown): string[] {
@@ -64,7 +64,7 @@ function fill(p: ProductRecord | null): void {
   setFormatted(byId('productDetail_descs'), p.descs);
   fillIntroduce(name, paths(p.introduceImgs));
   MyStore.isStowed(p.productID);
-  ShopCat.getShopCatCount();
+  void trade.use((m) => m.ShopCat.getShopCatCount());
 }
 
 export const productDetail = {
@@ -89,3 +89,5 @@ onTemplate('productDetail', () => {
   Home.getProductDetail(shared.globalProductDetailUrl);
   startStepping('t_run_productdetail', 'slider_productdetail', 'pagenavi_productdetail');
 });
+
+Object.assign(Home, productDetail);

@@ -141,3 +141,5 @@ onTemplate('searchPage', (root) => {
     Home.toSearch(1, 'keywords');
   });
 });
+
+Object.assign(Home, search);

@@ -1,8 +1,8 @@
 // Points balances and recharge.
-import { Login } from '../account/Login';
 import { call } from '../shell/api';
 import { Dialog } from '../shell/Dialog';
 import { setText } from '../shell/dom';
+import { isLogin } from '../shell/session';
 import { shared } from '../shell/state';
 
 /** A balance as the server answers it: a bare number (or its text); anything else is not one. */
@@ -14,7 +14,7 @@ function balanceOf(a: unknown): number | null {
 export const MyPoint = {
   /** Fetches the exchange-coin balance into the personal centre and the account screen. */
   refreshPoint(): void {
-    if (!Login.isLogin()) return;
+    if (!isLogin()) return;
     call(
       'refreshPoint.do',
       { userID: shared.loginUserID },
@@ -32,7 +32,7 @@ export const MyPoint = {
 
   /** Fetches the postal-coin balance into the personal centre. */
   refreshPostPoint(): void {
-    if (!Login.isLogin()) return;
+    if (!isLogin()) return;
     call(
       'refreshPostPoint.do',
       { userID: shared.loginUserID },

@@ -1,21 +1,13 @@
 // The shell: start sequence, page stack and tabs, the request layer and strips.
 import { platform } from '../platform';
 import type { TransportResult } from '../platform';
-import { Login } from '../account/Login';
-import { DriverSchool } from '../agency/DriverSchool';
-import { CommonFun } from '../device/CommonFun';
-import { City } from '../discover/City';
-import { Shop } from '../discover/Shop';
-import { Home } from '../mall/Home';
-import { MyPoint } from '../points/MyPoint';
-import { MyAddr } from '../trade/MyAddr';
 import { carousel } from './carousel';
 import { Dialog } from './Dialog';
 import { byId, hide, isBlank, isEmptyEl, show } from './dom';
+import { clearStack, topPage } from './pageStack';
+import { hasStep, runDeviceReadySteps, runStartSteps, runStep, tabContainer, templateOf } from './registry';
 import { placeTemplate } from './templates';
-import { settings, shared, type PageEntry } from './state';
-
-type TabNo = 1 | 2 | 3 | 4 | 5;
+import { dialogState, shared, type PageEntry } from './state';
 
 /** The five tab-root containers; coming back to one of them resets the history. */
 export const TAB_ROOTS = [
@@ -25,62 +17,6 @@ export const TAB_ROOTS = [
   'main_home_aboutme_index',
   'main_home_vip',
 ] as const;
-
-const TAB_CONTAINER: Record<TabNo, string> = {
-  1: 'main_home_mall_index',
-  2: 'main_home_vipmall',
-  3: 'main_home_offline_shopslist',
-  4: 'main_home_aboutme_index',
-  5: 'main_home_vip',
-};
-
-function tabTemplate(tab: TabNo): string {
-  switch (tab) {
-    case 1:
-      return 'mall';
-    case 2:
-      return shared.globalAgencyType === 2 ? 'agencyInfo' : 'driverSchool';
-    case 3:
-      return 'offLineShop';
-    case 4:
-      return 'aboutme';
-    case 5:
-      return 'vip';
-  }
-}
-
-/** What each tab does after its template has been placed. */
-function afterTabPlaced(tab: TabNo): void {
-  switch (tab) {
-    case 1:
-      Home.init();
-      App.resetBanner();
-      break;
-    case 2: {
-      const label = shared.globalAgencyShopLabel;
-      if (isBlank(label)) hide('agencyInfo_autoDefined_section');
-      else {
-        const target = byId('agencyInfo_autoDefinedPage');
-        if (target) target.textContent = label;
-      }
-      App.resetDriverBanner();
-      break;
-    }
-    case 3: {
-      const city = byId('offlineshop_default_city');
-      if (city) city.textContent = City.getDefaultCity();
-      if (settings.APPMODEL === 0) Shop.initShopListScroll();
-      else CommonFun.getCurrLocation();
-      App.resetOfflineShopBanner();
-      break;
-    }
-    case 4:
-      break;
-    case 5:
-      App.resetBanner();
-      break;
-  }
-}
 
 function pageContainers(): HTMLElement[] {
   const root = byId('app_pages');
@@ -99,18 +35,16 @@ function scrollWindowTo(y: number): void {
   }
 }
 
-/** Carousels that a screen shown again without being rebuilt returns to their first slide. */
-function resetCarouselsOf(id: PageEntry): void {
-  if (id === 'main_home_mall_index') App.resetBanner();
-  else if (id === 'mall_productDetail_area') App.resetProductDetailBanner();
-  else if (id === 'main_home_vipmall') App.resetVipBanner();
-  else if (id === 'main_home_offline_shopslist') App.resetOfflineShopBanner();
-}
-
 let stripTouchAt = 0;
 
 export const App = {
-  isDialogShow: false,
+  /** Whether an overlay (the loading or the common dialog, the catalogue panel) counts as shown. */
+  get isDialogShow(): boolean {
+    return dialogState.shown;
+  },
+  set isDialogShow(v: boolean) {
+    dialogState.shown = v;
+  },
   failReason: '由于网络原因,获取数据失败!',
   touchStartX: 0,
   isTouchMove: false,
@@ -125,19 +59,8 @@ export const App = {
     // The dialog template closes every overlay once placed; what the sign-in has
     // to say comes after that, so the user gets to read it.
     await dialogPlaced;
-    const user = platform().storage.getItem('login_userName');
-    if (user != null && !isBlank(user)) {
-      let pwd: string | null = null;
-      try {
-        pwd = await platform().credentials.get(user);
-      } catch (e) {
-        console.debug('credential store unavailable', e);
-      }
-      Login.relogin(user, pwd ?? '');
-    } else {
-      DriverSchool.getDriverBanner();
-      if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
-    }
+    // The features' start steps: the remembered sign-in, or the default agency.
+    await runStartSteps();
   },
 
   /** Places the dialog template; resolves once the placing has ended, whether or not it worked. */
@@ -161,16 +84,11 @@ export const App = {
   onDeviceReady(): void {
     platform().bridge.onBackKey(() => App.goBack());
     platform().bridge.hideSplash();
-    CommonFun.pluginsUpdateApp();
+    runDeviceReadySteps();
   },
 
   eixt(): void {
     platform().bridge.exitApp();
-  },
-
-  /** The sign-out of the personal centre (kept with the rest of signing in, on `Login`). */
-  exitCurrLogin(): void {
-    Login.exitCurrLogin();
   },
 
   setAgencyLabel(label: string): void {
@@ -192,10 +110,7 @@ export const App = {
   },
 
   /** The screen on show, without touching the stack. */
-  topPage(): PageEntry {
-    const s = shared.pageDomStack;
-    return s.length ? s[s.length - 1] : null;
-  },
+  topPage,
 
   isTabRoot(id: PageEntry | undefined): boolean {
     return !!id && (TAB_ROOTS as readonly string[]).includes(id);
@@ -235,7 +150,7 @@ export const App = {
       placeTemplate(target, pageurl!, cb);
     } else {
       Dialog.closeLoaddingDialog();
-      resetCarouselsOf(toPageId!);
+      runStep(toPageId, 'shown');
     }
   },
 
@@ -276,11 +191,12 @@ export const App = {
     if (App.isTabRoot(back)) {
       App.mainNavTabShow();
       stack.length = 0;
-      if (back === 'main_home_mall_index' && !isEmptyEl(byId('mall_notice_list'))) Home.getNoticeList();
+      runStep(back, 'returned');
     }
-    if (current === 'main_home_aboutme_addr') {
+    if (hasStep(current, 'back')) {
+      // The screen takes the rest of the step over (the address list lands where it was asked for).
       hide(current);
-      MyAddr.goBack();
+      runStep(current, 'back');
       return;
     }
     if (back) show(back);
@@ -288,42 +204,34 @@ export const App = {
     stack.push(back);
     const y = shared.pageScrollTopOffset.pop();
     if (y !== undefined) scrollWindowTo(y);
-    resetCarouselsOf(back);
-    if (current === 'operate_manual') {
-      byId('operate_manual')
-        ?.querySelectorAll('.video_iframe')
-        .forEach((f) => f.remove());
-    }
+    runStep(back, 'shown');
+    runStep(current, 'leaving', current ? byId(current) : null);
   },
 
   changeTab(tabID: number, reloadFlag?: boolean): void {
-    const tab = tabID as TabNo;
-    if (!TAB_CONTAINER[tab]) return;
+    const container = tabContainer(tabID);
+    if (!container) return;
     for (const n of [1, 2, 3, 4, 5]) {
       const entry = byId(`footer_nav_${n}`);
-      entry?.classList.toggle('is-active', n === tab);
-      if (n === tab) entry?.setAttribute('aria-current', 'page');
+      entry?.classList.toggle('is-active', n === tabID);
+      if (n === tabID) entry?.setAttribute('aria-current', 'page');
       else entry?.removeAttribute('aria-current');
     }
     let reload = reloadFlag ?? false;
-    const container = TAB_CONTAINER[tab];
-    if (tab === 4) {
-      MyPoint.refreshPoint();
-      MyPoint.refreshPostPoint();
-      const name = byId('aboutme_username');
-      if (!name || isBlank(name.textContent)) reload = true;
-    }
-    const template = tabTemplate(tab);
+    if (runStep(container, 'beforeTab') === true) reload = true;
+    const template = templateOf(container);
     const from = App.peekTop();
     Dialog.openLoaddingDialog('正在加载中......');
     App.openPage(from, container, template, reload, (status) => {
-      if (status === 'success') afterTabPlaced(tab);
+      if (status === 'success') runStep(container, 'placed', byId(container));
       Dialog.closeLoadingOnly();
     });
-    if (tab === 1 && !isEmptyEl(byId('mall_notice_list'))) Home.getNoticeList();
-    if (tab === 2 && !isEmptyEl(byId('driverSchool_notice_list'))) DriverSchool.getNoticeList();
+    runStep(container, 'tabOpened');
     App.finish();
   },
+
+  /** Empties the page stack: the next back press opens the exit dialog. */
+  clearStack,
 
   mainNavTabShow: () => show('main_app_nav'),
   mainNavTabHidden: () => hide('main_app_nav'),

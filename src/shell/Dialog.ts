@@ -1,13 +1,11 @@
 // The dialogs of the `dialog` template: two overlays that share one state (the
 // loading dialog and the common dialog) and popups that each show on their own.
-import { Catalog } from '../mall/Catalog';
-import { ShopCat } from '../trade/ShopCat';
-import { MyAddr } from '../trade/MyAddr';
-import { App } from './App';
+// The popups' buttons run the actions of the features that open them.
 import { byId, isBlank, isEmptyEl } from './dom';
 import { PLACEHOLDER } from './lazy';
 import { yuanShort } from './money';
-import { settings } from './state';
+import { topPage } from './pageStack';
+import { dialogState, settings } from './state';
 import { onTemplate } from './templates';
 
 type Overlay = 'none' | 'loading' | 'common';
@@ -35,7 +33,7 @@ function popup(id: string, open: boolean): void {
 
 /** Which screen opened the catalogue panel: the brand mall when it is on show, else the mall home. */
 function catalogHost(): { strip: string; title: HTMLElement | null } {
-  const top = App.topPage();
+  const top = topPage();
   const vip = top === 'main_home_vip';
   const screen = byId(vip ? 'main_home_vip' : 'main_home_mall_index');
   return {
@@ -54,8 +52,8 @@ export const Dialog = {
   },
 
   openLoaddingDialog(tips?: string): void {
-    if (App.isDialogShow) return;
-    App.isDialogShow = true;
+    if (dialogState.shown) return;
+    dialogState.shown = true;
     overlay = 'loading';
     const t = byId('system_loadding_tips');
     if (t) t.textContent = isBlank(tips) ? '正在拼命加载中...' : `${tips}...`;
@@ -63,9 +61,9 @@ export const Dialog = {
   },
 
   closeLoaddingDialog(): void {
-    if (!App.isDialogShow) return;
+    if (!dialogState.shown) return;
     overlay = 'none';
-    App.isDialogShow = false;
+    dialogState.shown = false;
     applyOverlay();
   },
 
@@ -80,7 +78,7 @@ export const Dialog = {
 
   openCommonConfirmDialog(msg: string, ok?: Action | null, close?: Action | null): void {
     Dialog.closeCommonConfrimDialog();
-    App.isDialogShow = true;
+    dialogState.shown = true;
     overlay = 'common';
     const m = byId('common_tips_msg');
     if (m) m.textContent = msg == null ? '' : String(msg);
@@ -94,7 +92,7 @@ export const Dialog = {
     okAction = null;
     closeAction = null;
     overlay = 'none';
-    App.isDialogShow = false;
+    dialogState.shown = false;
     applyOverlay();
   },
 
@@ -118,26 +116,11 @@ export const Dialog = {
     popup('addrDelDialog', true);
   },
   closeDelDialog: () => popup('addrDelDialog', false),
-  /** "删除" of the delete-address dialog. */
-  confirmDelete(): void {
-    MyAddr.deleteAddr(0);
-  },
-
   openProductDescDialog(productId: number | string): void {
     Dialog.selectId = productId;
     popup('productDescDialog', true);
   },
   closeProductDescDialog: () => popup('productDescDialog', false),
-  /** "加入购物车" of the variant picker. */
-  addPicked(): void {
-    ShopCat.addToShopCat(2);
-  },
-  /** "去结算" of the added-to-cart dialog. */
-  goToCart(): void {
-    Dialog.closeConfrimDialog();
-    ShopCat.toShopCat();
-  },
-
   changeProductImgs(index: number, count: number, id: number | string, price: number, name: string, pic: string): void {
     const img = byId<HTMLImageElement>('productDesc_img');
     if (img) {
@@ -156,20 +139,21 @@ export const Dialog = {
     }
   },
 
-  openCatalogDialog(): void {
+  /** Shows the catalogue panel; `fill` fills its list when the list is still empty. */
+  openCatalogDialog(fill?: () => void): void {
     popup('cataloglistDialog', true);
     const host = catalogHost();
     const strip = byId(host.strip);
     if (strip) strip.hidden = true;
     if (host.title) host.title.hidden = false;
     if (isEmptyEl(byId('dlg_catalog_list'))) {
-      Catalog.getAllSubCatalog();
-      App.isDialogShow = true;
+      fill?.();
+      dialogState.shown = true;
     }
   },
 
   closeCatalogDialog(): void {
-    App.isDialogShow = false;
+    dialogState.shown = false;
     const host = catalogHost();
     if (host.title) host.title.hidden = true;
     const strip = byId(host.strip);

@@ -59,6 +59,9 @@ export const shared = {
   pageScrollTopOffset: [] as number[],
 };
 
+/** Whether an overlay counts as shown (`isDialogShow` of `App`); the dialogs and the back step share it. */
+export const dialogState = { shown: false };
+
 /** Base of every mall operation: _host + "weishop/mall/" + enterprise id + "/". */
 export function mallBase(base: 'host' | 'qianggou' = 'host'): string {
   const root = base === 'host' ? settings._host : settings._host_qianggou;

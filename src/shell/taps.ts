@@ -1,25 +1,9 @@
 // Markup names its actions declaratively: data-tap="ShopCat.toShopCat" with an
-// optional data-args JSON array. One delegated listener dispatches them to the
-// registered singletons, so templates carry no inline script.
+// optional data-args JSON array. One delegated listener dispatches them through
+// the registry (which loads a feature's code first when needed), so templates
+// carry no inline script.
 
-type Actions = Record<string, unknown>;
-const singletons = new Map<string, Actions>();
-
-export function registerActions(name: string, obj: object): void {
-  singletons.set(name, obj as Actions);
-}
-
-export function runAction(action: string, args: unknown[] = []): boolean {
-  const [objName, method] = action.split('.');
-  const target = singletons.get(objName);
-  const fn = target?.[method];
-  if (typeof fn !== 'function') {
-    console.debug(`no action ${action}`);
-    return false;
-  }
-  (fn as (...a: unknown[]) => unknown).apply(target, args);
-  return true;
-}
+import { runAction } from './registry';
 
 function argsOf(e: HTMLElement): unknown[] {
   const raw = e.dataset.args;

@@ -1,14 +1,19 @@
 // The shopping cart.
-import { Login } from '../account/Login';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { setText } from '../shell/dom';
+import { isLogin } from '../shell/session';
 import { shared } from '../shell/state';
 
 export const ShopCat = {
   toShopCat(): void {
     App.open('main_home_mall_shopcat', 'shopCatList');
+  },
+  /** "去结算" of the added-to-cart dialog. */
+  goToCart(): void {
+    Dialog.closeConfrimDialog();
+    ShopCat.toShopCat();
   },
   /** Adds the product (type 1) or the variant picked in the picker (type 2). */
   addToShopCat(_type: number): void {},
@@ -20,7 +25,7 @@ export const ShopCat = {
 
   /** Fills the product detail's cart badge; 0 without asking when nobody is signed in. */
   getShopCatCount(): void {
-    if (!Login.isLogin()) {
+    if (!isLogin()) {
       setText('J-addone-cartnum', 0);
       return;
     }

@@ -1,0 +1,2 @@
+// The agency tab (driving school or merchant agency).
+export { DriverSchool } from './DriverSchool';

@@ -1,0 +1,41 @@
+// The mall's screens and actions. The mall home is part of the start-up code.
+import { App } from '../shell/App';
+import { byId, isEmptyEl } from '../shell/dom';
+import { defineScreens } from '../shell/registry';
+
+/** A mall home shown again refreshes its notices, once it has some. */
+function refreshNotices(m: typeof import('./index')): void {
+  if (!isEmptyEl(byId('mall_notice_list'))) m.Home.getNoticeList();
+}
+
+export const mall = defineScreens(
+  () => import('./index'),
+  {
+    main_home_mall_index: {
+      tab: 1,
+      template: 'mall',
+      placed: (m) => {
+        m.Home.init();
+        App.resetBanner();
+      },
+      tabOpened: refreshNotices,
+      returned: refreshNotices,
+      shown: () => App.resetBanner(),
+    },
+    // The brand mall resets the mall home's carousels, not its own.
+    main_home_vip: { tab: 5, template: 'vip', placed: () => App.resetBanner() },
+    mall_productDetail_area: { template: 'productDetail', shown: () => App.resetProductDetailBanner() },
+    main_home_search_searchpage: { template: 'searchPage' },
+    main_home_mall_goodslist: { template: 'goodsList' },
+    main_home_aboutme_stow: { template: 'stowList' },
+  },
+  {
+    actions: {
+      Home: (m) => m.Home,
+      Catalog: (m) => m.Catalog,
+      MyStore: (m) => m.MyStore,
+      Vip: (m) => m.Vip,
+      Activity: (m) => m.Activity,
+    },
+  },
+);

@@ -1,0 +1,2 @@
+// Points: the two balances, recharge, sign-in bonus and referrals.
+export { MyPoint } from './MyPoint';

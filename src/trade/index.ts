@@ -1,0 +1,4 @@
+// Trade: the cart, delivery addresses, payment and the payment plug-ins.
+export { ShopCat } from './ShopCat';
+export { MyAddr } from './MyAddr';
+export { Pay } from './Pay';

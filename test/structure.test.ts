@@ -1,0 +1,84 @@
+// The shape of src/: the shell knows no feature, and no module imports itself
+// back through others. Only static imports count: a dynamic import() loads a
+// feature on first use and is the one way the registry reaches feature code.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '..', 'src');
+const FEATURES = /^(account|mall|trade|points|discover|agency|device)\//;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? sources(p) : p.endsWith('.ts') ? [p] : [];
+  });
+}
+
+/** Static imports and re-exports of a module, as paths under src/; type-only imports are erased and do not count. */
+export function staticImports(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const m of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)(?:[^;]*?\sfrom\s+)?['"](\.{1,2}\/[^'"]+)['"]/gm)) {
+    const base = resolve(dirname(file), m[1]);
+    const hit = [`${base}.ts`, join(base, 'index.ts')].find((c) => existsSync(c));
+    if (hit) found.push(relative(SRC, hit));
+  }
+  return found;
+}
+
+/** Every cycle of the graph, each as the path that closes it. */
+function cycles(graph: Map<string, string[]>): string[][] {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const out: string[][] = [];
+  const visit = (n: string) => {
+    state.set(n, 'open');
+    path.push(n);
+    for (const d of graph.get(n) ?? []) {
+      if (state.get(d) === 'open') out.push([...path.slice(path.indexOf(d)), d]);
+      else if (!state.has(d)) visit(d);
+    }
+    path.pop();
+    state.set(n, 'done');
+  };
+  for (const n of graph.keys()) if (!state.has(n)) visit(n);
+  return out;
+}
+
+const graph = new Map(sources(SRC).map((f) => [relative(SRC, f), staticImports(f, readFileSync(f, 'utf8'))] as [string, string[]]));
+
+describe('module structure', () => {
+  it('reads static imports and skips type-only and dynamic ones', () => {
+    const file = join(SRC, 'mall', 'x.ts');
+    const text = [
+      "import { a } from '../shell/App';",
+      "import type { B } from './Home';",
+      "export { C } from './Catalog';",
+      "import './homeIndex';",
+      "const m = () => import('./Vip');",
+      'import {\n  d,\n  e,\n} from "../shell/dom";',
+    ].join('\n');
+    expect(staticImports(file, text)).toEqual(['shell/App.ts', 'mall/Catalog.ts', 'mall/homeIndex.ts', 'shell/dom.ts']);
+  });
+
+  it('finds a cycle when there is one', () => {
+    const g = new Map([
+      ['a.ts', ['b.ts']],
+      ['b.ts', ['c.ts']],
+      ['c.ts', ['a.ts']],
+      ['d.ts', ['a.ts']],
+    ]);
+    expect(cycles(g)).toEqual([['a.ts', 'b.ts', 'c.ts', 'a.ts']]);
+  });
+
+  it('has the shell import no feature', () => {
+    const offending = [...graph]
+      .filter(([f]) => f.startsWith('shell/'))
+      .flatMap(([f, deps]) => deps.filter((d) => FEATURES.test(d)).map((d) => `${f} -> ${d}`));
+    expect(offending).toEqual([]);
+  });
+
+  it('has no import cycle in src/', () => {
+    expect(cycles(graph).map((c) => c.join(' -> '))).toEqual([]);
+  });
+});
