@@ -113,9 +113,10 @@ export async function boot(opts: BootOptions = {}) {
     async settle(rounds = 8): Promise<void> {
       for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(1);
     },
+    /** Moves the clock exactly `ms` on, then lets what became due finish without moving it further. */
     async tick(ms: number): Promise<void> {
       await vi.advanceTimersByTimeAsync(ms);
-      await h.settle();
+      for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0);
     },
     $(sel: string): HTMLElement | null {
       return document.querySelector<HTMLElement>(sel.startsWith('#') || /[ .[:>]/.test(sel) ? sel : `#${sel}`);
@@ -126,19 +127,22 @@ export async function boot(opts: BootOptions = {}) {
     text(sel: string): string {
       return (h.$(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
     },
-    /** True when the element and all its ancestors are shown. */
-    visible(sel: string): boolean {
-      let e: HTMLElement | null = h.$(sel);
+    /** True when the element and all its ancestors are shown (not hidden, not a closed overlay). */
+    visible(sel: string | Element): boolean {
+      let e: Element | null = typeof sel === 'string' ? h.$(sel) : sel;
       if (!e) return false;
       while (e) {
-        if (e.hidden) return false;
+        if ((e as HTMLElement).hidden || e.getAttribute('aria-hidden') === 'true') return false;
         e = e.parentElement;
       }
       return true;
     },
+    /** Taps as a finger would: a hidden or disabled target cannot be tapped. */
     async tap(target: string | Element): Promise<void> {
       const e = typeof target === 'string' ? h.$(target) : target;
       if (!e) throw new Error(`nothing to tap at ${String(target)}`);
+      if (!h.visible(e)) throw new Error(`${String(target)} is not shown`);
+      if ((e as HTMLButtonElement).disabled || e.closest('fieldset[disabled]')) throw new Error(`${String(target)} is disabled`);
       (e as HTMLElement).click();
       await h.settle();
     },

@@ -242,6 +242,8 @@ describe('signing out', () => {
 
     const before = h.$(`#${ME} .me-head`);
     h.clearLog();
+    // The login screen has no bar: its header button leads to the mall home, whose bar leads to tab 4.
+    await h.tap(`#${LOGIN} .header-back`);
     await h.tap('#footer_nav_4');
     expect(h.$(`#${ME} .me-head`)).not.toBe(before);
     expect(h.text('aboutme_username')).toBe('游客');

@@ -60,7 +60,8 @@ describe('how the mall screens call the server', () => {
     [
       'a product, kept and dropped by a signed-in user',
       async (h) => {
-        actSignedIn(h, '13900009011');
+        // A user the server knows, so that keeping the product works and the kept button shows.
+        actSignedIn(h, '13800138000');
         await h.tap(firstProduct(h));
         await h.tap('goods_notstowed');
         await h.tap('goods_stowed');

@@ -3,6 +3,7 @@ import { boot } from './harness';
 
 const PRODUCT = 'mall_productDetail_area';
 const CART = 'main_home_mall_shopcat';
+const LOGIN = 'main_home_login';
 
 describe('page stack walks', () => {
   it('starts on the mall home alone, with the bar shown', async () => {
@@ -40,17 +41,19 @@ describe('page stack walks', () => {
 
   it('lets a tab replace the screen it was opened from', async () => {
     const h = await boot();
-    h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=1`);
-    await h.settle();
-    await h.tap('#footer_nav_3');
-    expect(h.stack()).toEqual(['main_home_mall_index', 'main_home_offline_shopslist']);
-    expect(h.visible(PRODUCT)).toBe(false);
-    expect(h.$('#footer_nav_3')!.classList.contains('is-active')).toBe(true);
-    expect(h.$('#footer_nav_1')!.classList.contains('is-active')).toBe(false);
+    // The login screen has no bar; its header button opens tab 1 in its place.
+    await h.tap('#footer_nav_4');
+    await h.tap('#main_home_aboutme_index .me-user');
+    expect(h.stack()).toEqual(['main_home_aboutme_index', LOGIN]);
+    await h.tap(`#${LOGIN} .header-back`);
+    expect(h.stack()).toEqual(['main_home_aboutme_index', 'main_home_mall_index']);
+    expect(h.visible(LOGIN)).toBe(false);
+    expect(h.$('#footer_nav_1')!.classList.contains('is-active')).toBe(true);
+    expect(h.$('#footer_nav_4')!.classList.contains('is-active')).toBe(false);
 
     await h.back();
-    expect(h.stack()).toEqual(['main_home_mall_index']);
-    expect(h.visible('main_home_mall_index')).toBe(true);
+    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.visible('main_home_aboutme_index')).toBe(true);
     await h.back();
     expect(h.popupOpen('systemExitDialog')).toBe(true);
   });

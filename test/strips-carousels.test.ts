@@ -58,6 +58,8 @@ describe('strip entries tell a tap from a swipe', () => {
 
 async function bootWithCarousel(count: number, sliderId = 'probe_slider', dotsId = 'probe_dots') {
   const h = await boot();
+  // The probe lives on a screen on show, so that its dots can be tapped.
+  h.App.openPage(h.App.topPage(), 'main_home_search_dealpage', '', false);
   const container = h.$('#main_home_search_dealpage')!;
   const box = document.createElement('div');
   box.innerHTML = `<ul id="${sliderId}"></ul><div id="${dotsId}"></div>`;

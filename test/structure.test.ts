@@ -78,6 +78,14 @@ describe('module structure', () => {
     expect(offending).toEqual([]);
   });
 
+  it('calls code through imports or the registry, never by an action name', () => {
+    const byName = sources(SRC)
+      .filter((f) => !/shell[\\/](registry|taps)\.ts$/.test(f))
+      .filter((f) => /\brunAction\(|\bactionFunction\(/.test(readFileSync(f, 'utf8')))
+      .map((f) => relative(SRC, f));
+    expect(byName).toEqual([]);
+  });
+
   it('has no import cycle in src/', () => {
     expect(cycles(graph).map((c) => c.join(' -> '))).toEqual([]);
   });

@@ -1,0 +1,68 @@
+// Every data-tap of the start page and the page templates runs a registered
+// action; the ones later work fills in are listed here, and only those.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { boot } from './harness';
+
+const ROOT = resolve(__dirname, '..');
+
+/** Personal-centre entries whose screens come with later work: tapping them does nothing yet. */
+const PENDING = [
+  'MyPoint.toSignPage',
+  'MyPoint.addToPoint',
+  'MyPoint.toAddPostPoint',
+  'MyPoint.toRefereePage',
+  'MyPoint.toMyPoint',
+  'MyPoint.toMyPostPoint',
+  'MyAddr.toAddr',
+  'Order.toOrder',
+];
+
+function taps(): { file: string; action: string; args: string | undefined }[] {
+  const files = ['index.html', ...readdirSync(resolve(ROOT, 'pages')).map((f) => `pages/${f}`)];
+  return files.flatMap((file) => {
+    const doc = new DOMParser().parseFromString(readFileSync(resolve(ROOT, file), 'utf8'), 'text/html');
+    return Array.from(doc.querySelectorAll<HTMLElement>('[data-tap]')).map((e) => ({
+      file,
+      action: e.dataset.tap!,
+      args: e.dataset.args,
+    }));
+  });
+}
+
+describe('data-tap wiring', () => {
+  it('resolves every data-tap to a registered action, apart from the pending ones', async () => {
+    const h = await boot();
+    const unresolved: string[] = [];
+    for (const t of taps()) {
+      const fn = await h.registry.actionFunction(t.action);
+      if (!fn) unresolved.push(t.action);
+      if (t.args !== undefined) expect(() => JSON.parse(t.args!), `${t.file} ${t.action}`).not.toThrow();
+    }
+    expect([...new Set(unresolved)].sort()).toEqual([...PENDING].sort());
+  });
+
+  it('loads the code of a feature whose action is tapped before it is loaded', async () => {
+    const { defineScreens, runAction } = await import('../src/shell/registry');
+    const seen: unknown[] = [];
+    let loads = 0;
+    const late = defineScreens(
+      async () => {
+        loads++;
+        return { Late: { hello: (...args: unknown[]) => seen.push(args) } };
+      },
+      {},
+      { actions: { Late: (m) => m.Late } },
+    );
+    expect(late.loaded()).toBeUndefined();
+    expect(runAction('Late.hello', [1, 'two'])).toBe(true);
+    expect(runAction('Late.hello', [3])).toBe(true);
+    await late.load();
+    await Promise.resolve();
+    expect(seen).toEqual([[1, 'two'], [3]]);
+    expect(loads).toBe(1);
+    expect(runAction('Late.nothing')).toBe(false);
+    expect(runAction('Nobody.hello')).toBe(false);
+  });
+});
