@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bannerLink } from '../src/mall/mallCards';
 import { pageDots } from '../src/shell/carousel';
 import { countdownText, startCountdown } from '../src/shell/countdown';
+import { goodsCard } from '../src/shell/goodsCard';
 import { settings } from '../src/shell/state';
 import { fillTicker } from '../src/shell/ticker';
 import { parseStamp } from '../src/shell/time';
@@ -52,6 +53,59 @@ describe('the link of a banner', () => {
     ['  shop.example.com  ', () => 'http://shop.example.com'],
   ])('%j opens %s', (domain, link) => {
     expect(bannerLink(domain)).toBe(link());
+  });
+});
+
+describe('goods cards', () => {
+  const g = {
+    productID: 7,
+    productName: '红茶',
+    images: 'goods/7-1.svg;goods/7-2.svg',
+    price: 2590,
+    discPrice: 1990,
+    saleCount: 4,
+    pointPercent: 30,
+  };
+
+  it('writes the parts a list asks for, in its boxes and its price form', () => {
+    const opened: number[] = [];
+    const card = goodsCard(g, {
+      cls: 'c',
+      cell: 'c-cell',
+      parts: ['pic', 'name', ['foot', 'price', 'listPrice', 'sold'], 'points'],
+      price: 'shortest',
+      over: document.createElement('i'),
+      onTap: () => opened.push(7),
+    });
+    expect(card.outerHTML).toBe(
+      '<li class="c-cell"><button type="button" class="c">' +
+        `<span class="c-pic"><img data-src="${settings._host_img}goods/7-1.svg" alt="红茶" width="400" height="400"><i></i></span>` +
+        '<span class="c-name">红茶</span>' +
+        '<span class="c-foot"><span class="price"><span class="yen">￥</span>19.9</span><del class="c-listprice">￥25.9</del><span class="c-sold">已售:4件</span></span>' +
+        '<span class="c-points">可抵兑币:7</span></button></li>',
+    );
+    card.querySelector('button')!.click();
+    expect(opened).toEqual([7]);
+  });
+
+  it('acts as a button when it is a list item, its picture loading at once or standing in with the placeholder', () => {
+    const card = goodsCard(
+      { ...g, images: '' },
+      {
+        cls: 'row',
+        prefix: 'r',
+        tag: 'li',
+        parts: ['img', ['info', 'name', 'price']],
+        price: 'fixed',
+        lazy: false,
+        picSize: 88,
+        onTap: () => {},
+      },
+    );
+    expect(card.outerHTML).toBe(
+      '<li class="row" role="button" tabindex="0"><img class="r-img" src="images/default_load.jpg" alt="红茶" width="88" height="88">' +
+        '<div class="r-info"><span class="r-name">红茶</span><span class="price"><span class="yen">￥</span>19.90</span></div></li>',
+    );
   });
 });
 

@@ -3,13 +3,12 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, valueOf } from '../shell/dom';
-import { PLACEHOLDER } from '../shell/lazy';
-import { yuan2 } from '../shell/money';
+import { goodsCard } from '../shell/goodsCard';
 import type { StowRecord } from '../shell/operations/product';
-import { productUrl, serverPageUrl } from '../shell/request';
+import { serverPageUrl } from '../shell/request';
 import { requireLogin } from '../shell/session';
-import { imgUrl, shared } from '../shell/state';
-import { Home } from './Home';
+import { shared } from '../shell/state';
+import { openProduct } from './mallCards';
 
 /** Shows which of the two favourite buttons matches the state. */
 function showStowed(kept: boolean): void {
@@ -34,26 +33,18 @@ function serverHomeLink(): HTMLElement {
   });
 }
 
+/** A kept product: its picture, name, price and struck list price. */
 function stowRow(r: StowRecord): HTMLElement {
-  const name = String(r.productName ?? '');
-  const row = el(
-    'li',
-    { class: 'stow-row', role: 'button', tabindex: 0 },
-    el('img', { class: 'stow-img', src: imgUrl(r.images) || PLACEHOLDER, alt: name, width: 88, height: 88 }),
-    el(
-      'div',
-      { class: 'stow-info' },
-      el('p', { class: 'stow-name', text: name }),
-      el(
-        'p',
-        { class: 'stow-prices' },
-        el('span', { class: 'price' }, el('small', {}, '￥'), yuan2(r.discPrice)),
-        el('del', { class: 'stow-listprice' }, `￥${yuan2(r.price)}`),
-      ),
-    ),
-  );
-  row.addEventListener('click', () => Home.toProductDetail(productUrl(r.productID)));
-  return row;
+  return goodsCard(r, {
+    cls: 'stow-row',
+    prefix: 'stow',
+    tag: 'li',
+    parts: ['img', ['info', 'name', ['prices', 'price', 'listPrice']]],
+    price: 'fixed',
+    picSize: 88,
+    lazy: false,
+    onTap: openProduct(r),
+  });
 }
 
 export const MyStore = {

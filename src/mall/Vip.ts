@@ -7,7 +7,7 @@ import { byId } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { onTemplate } from '../shell/templates';
-import { bannerSlide, fillStrip, goodsCard, listOf, openGoodsList } from './mallCards';
+import { bannerSlide, fillStrip, gridCard, listOf, openGoodsList } from './mallCards';
 
 export const Vip = {
   getVipShowCatalogList(): void {
@@ -61,7 +61,7 @@ export const Vip = {
   fillvipGoods(list: ShowGoodsRecord[]): void {
     const grid = byId('vipProductList');
     if (!grid) return;
-    grid.replaceChildren(...listOf<ShowGoodsRecord>(list).map((g) => goodsCard(g, { yen: '￥:', oneLine: true })));
+    grid.replaceChildren(...listOf<ShowGoodsRecord>(list).map((g) => gridCard(g, { yen: '￥:', oneLine: true })));
     lazyLoad(grid);
   },
 };

@@ -4,11 +4,10 @@ import { carousel, pageDots, startStepping } from '../shell/carousel';
 import { startCountdown, type CountdownWords } from '../shell/countdown';
 import { Dialog } from '../shell/Dialog';
 import { byId, el } from '../shell/dom';
+import { goodsCard } from '../shell/goodsCard';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
-import { usablePoints } from '../shell/money';
 import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { later } from '../shell/screens';
-import { productUrl } from '../shell/request';
 import { imgUrl, settings } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { fillTicker, type TickerOptions } from '../shell/ticker';
@@ -16,7 +15,7 @@ import { parseStamp } from '../shell/time';
 import { Activity } from './Activity';
 import { Catalog } from './Catalog';
 import { Home } from './Home';
-import { bannerSlide, fillStrip, goodsCard, listOf, openGoodsList, priceTag } from './mallCards';
+import { bannerSlide, fillStrip, gridCard, listOf, openGoodsList, openProduct } from './mallCards';
 
 const HOME = 'main_home_mall_index';
 const SHOW_TYPES: Record<number, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
@@ -57,27 +56,15 @@ function todayCard(t: MenuTileRecord): HTMLElement {
   return btn;
 }
 
+/** A row of the new goods list: the picture at the left, the rest beside it. */
 function newGoodsRow(g: ShowGoodsRecord): HTMLElement {
-  const name = String(g?.productName ?? '');
-  const btn = el(
-    'button',
-    { type: 'button', class: 'newrow' },
-    el('span', { class: 'newrow-pic' }, el('img', { 'data-src': imgUrl(g?.images), alt: name, width: 400, height: 400 })),
-    el(
-      'span',
-      { class: 'newrow-body' },
-      el('span', { class: 'newrow-name', text: name }),
-      priceTag('￥', g?.discPrice),
-      el(
-        'span',
-        { class: 'newrow-meta' },
-        el('span', {}, `已售:${Number(g?.saleCount) || 0}件`),
-        el('span', { class: 'newrow-points' }, `可抵兑币:${usablePoints(g ?? {})}`),
-      ),
-    ),
-  );
-  btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
-  return el('li', {}, btn);
+  return goodsCard(g, {
+    cls: 'newrow',
+    cell: '',
+    parts: ['pic', ['body', 'name', 'price', ['meta', 'sold', 'points']]],
+    price: 'fixed',
+    onTap: openProduct(g),
+  });
 }
 
 export const homeIndex = {
@@ -225,7 +212,7 @@ export const homeIndex = {
         const group = Number(g?.isGroup) === 1;
         const id = `mall_hot_countdown_${i}`;
         if (group) timed.push([id, g]);
-        return goodsCard(g, { yen: '￥', countdownId: group ? id : undefined });
+        return gridCard(g, { yen: '￥', over: group ? el('span', { class: 'gcard-countdown', id }) : null });
       }),
     );
     for (const [id, g] of timed) Home.initCountDown(id, String(g.starttime ?? ''), String(g.endtime ?? ''));

@@ -2,7 +2,7 @@
 // catalogue strip, goods cards and the openers of the goods list.
 import { App } from '../shell/App';
 import { byId, el } from '../shell/dom';
-import { usablePoints, yuan2 } from '../shell/money';
+import { goodsCard } from '../shell/goodsCard';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
 import { productUrl } from '../shell/request';
 import { imgUrl, settings } from '../shell/state';
@@ -61,35 +61,21 @@ export function fillStrip(wrapperId: string, listId: string, list: CatalogRecord
   App.initNavScroller(wrapperId);
 }
 
-/** "￥" smaller than the digits. */
-export function priceTag(prefix: string, fen: unknown, cls = 'price'): HTMLElement {
-  return el('span', { class: cls }, el('span', { class: 'yen' }, prefix), yuan2(fen as number));
+/** Opens a listed product's detail. */
+export function openProduct(g: { productID: number | string }): () => void {
+  return () => Home.toProductDetail(productUrl(g.productID));
 }
 
-/** A goods card of a two-a-row grid; the countdown slot sits over the top of the picture. */
-export function goodsCard(g: ShowGoodsRecord, opts: { yen: string; oneLine?: boolean; countdownId?: string }): HTMLElement {
-  const name = String(g?.productName ?? '');
-  const pic = el(
-    'span',
-    { class: 'gcard-pic' },
-    el('img', { 'data-src': imgUrl(g?.images), alt: name, width: 400, height: 400 }),
-    opts.countdownId ? el('span', { class: 'gcard-countdown', id: opts.countdownId }) : null,
-  );
-  const btn = el(
-    'button',
-    { type: 'button', class: 'gcard' },
-    pic,
-    el('span', { class: opts.oneLine ? 'gcard-name is-one-line' : 'gcard-name', text: name }),
-    el('span', { class: 'gcard-points' }, `可抵兑币:${usablePoints(g ?? {})}`),
-    el(
-      'span',
-      { class: 'gcard-foot' },
-      priceTag(opts.yen, g?.discPrice),
-      el('span', { class: 'gcard-sold' }, `已售:${Number(g?.saleCount) || 0}件`),
-    ),
-  );
-  btn.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
-  return el('li', { class: 'gcard-cell' }, btn);
+/** The two-a-row card of the mall home and the brand mall. */
+export function gridCard(g: ShowGoodsRecord, opts: { yen: string; oneLine?: boolean; over?: HTMLElement | null }): HTMLElement {
+  return goodsCard(g, {
+    cls: 'gcard',
+    cell: 'gcard-cell',
+    parts: ['pic', 'name', 'points', ['foot', 'price', 'sold']],
+    price: 'fixed',
+    ...opts,
+    onTap: openProduct(g),
+  });
 }
 
 /** Sets the goods list conditions of a catalogue or show-type opener and opens the list. */

@@ -5,34 +5,26 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
-import { usablePoints, yuanShort } from '../shell/money';
+import { goodsCard } from '../shell/goodsCard';
 import type { GoodsRecord } from '../shell/operations/product';
-import { productUrl } from '../shell/request';
-import { imgUrl, shared } from '../shell/state';
+import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { Home } from './Home';
+import { openProduct } from './mallCards';
 
 const KEYWORD_FIELD = 'searchPage_keywords';
 
 type Origin = 'home' | 'vip' | 'keywords';
 
-function goodsCard(g: GoodsRecord): HTMLElement {
-  const name = String(g.productName ?? '');
-  const card = el(
-    'div',
-    { class: 'goods-card', role: 'button', tabindex: 0 },
-    el('div', { class: 'goods-card-pic' }, el('img', { 'data-src': imgUrl(g.images), alt: name, width: 400, height: 400 })),
-    el('p', { class: 'goods-card-name', text: name }),
-    el('p', { class: 'goods-card-points' }, `可抵兑币:${usablePoints(g)}`),
-    el(
-      'p',
-      { class: 'goods-card-foot' },
-      el('span', { class: 'price' }, el('small', {}, '￥'), yuanShort(g.discPrice)),
-      el('span', { class: 'goods-card-sold' }, `已售:${Number(g.saleCount) || 0}件`),
-    ),
-  );
-  card.addEventListener('click', () => Home.toProductDetail(productUrl(g.productID)));
-  return card;
+/** A card of the goods list, its price in the shortest decimal form. */
+function listCard(g: GoodsRecord): HTMLElement {
+  return goodsCard(g, {
+    cls: 'goods-card',
+    tag: 'div',
+    parts: ['pic', 'name', 'points', ['foot', 'price', 'sold']],
+    price: 'shortest',
+    onTap: openProduct(g),
+  });
 }
 
 function fillGoods(list: unknown): void {
@@ -41,7 +33,7 @@ function fillGoods(list: unknown): void {
   if (!box) return;
   const goods = (Array.isArray(list) ? list : []) as GoodsRecord[];
   const rows: HTMLElement[] = [];
-  for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(goodsCard)));
+  for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(listCard)));
   box.replaceChildren(...rows);
   lazyLoad(box, { margin: 400, fade: true });
 }
