@@ -1,6 +1,6 @@
 // HTTP adapter: the mall API, the image server, version.xml and the app itself
 // on one origin.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { APP_VERSION } from '../src/shell/identity';
@@ -60,22 +60,51 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body);
 }
 
-/** Serves a file below root; anything that leaves root is not found. */
-function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+const notFound = (res: ServerResponse) => send(res, 404, 'text/plain; charset=utf-8', 'not found');
+
+/** The file a path names below root (a folder's index.html), or null; anything that leaves root is not found. */
+function fileBelow(root: string, pathname: string): string | null {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
   } catch {
-    return false;
+    return null;
   }
-  if (rel.includes('\0')) return false;
+  if (rel.includes('\0')) return null;
   const file = resolve(root, '.' + normalize('/' + rel));
-  if (!file.startsWith(resolve(root))) return false;
-  let target = file;
-  if (existsSync(target) && statSync(target).isDirectory()) target = join(target, 'index.html');
-  if (!existsSync(target) || !statSync(target).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
-  createReadStream(target).pipe(res);
+  if (!file.startsWith(resolve(root))) return null;
+  try {
+    const st = statSync(file, { throwIfNoEntry: false });
+    if (st?.isFile()) return file;
+    if (!st?.isDirectory()) return null;
+    const index = join(file, 'index.html');
+    return statSync(index, { throwIfNoEntry: false })?.isFile() ? index : null;
+  } catch {
+    return null; // a path through a file, or one we may not read
+  }
+}
+
+/**
+ * Streams a file below root. The file can still vanish before or while it is
+ * read (a rebuild replaces the folder): before the first byte the answer is a
+ * 404, after it the response is cut off, so a client never takes a part for
+ * the whole; either way one line is logged and the server carries on.
+ */
+function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+  const file = fileBelow(root, pathname);
+  if (!file) return false;
+  const stream = createReadStream(file);
+  stream.on('open', () => {
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
+    stream.pipe(res);
+  });
+  stream.on('error', (e) => {
+    console.error(`[server] could not send ${pathname}: ${e.message}`);
+    if (!res.headersSent) notFound(res);
+    else res.destroy();
+  });
+  // A client that goes away stops the reading.
+  res.on('close', () => stream.destroy());
   return true;
 }
 
@@ -113,7 +142,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         }
         const svg = path ? findPicture(mall.db, path) : null;
         if (svg) return send(res, 200, TYPES['.svg'], svg);
-        return send(res, 404, 'text/plain; charset=utf-8', 'not found');
+        return notFound(res);
       }
       if (url.pathname === '/version.xml') return send(res, 200, TYPES['.xml'], versionXml());
       if (url.pathname === '/dev/city') {
@@ -123,9 +152,9 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       // Page templates are plain files, never transformed.
       if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res))
         return;
-      if (opts.middleware) return opts.middleware(req, res, () => send(res, 404, 'text/plain; charset=utf-8', 'not found'));
+      if (opts.middleware) return opts.middleware(req, res, () => notFound(res));
       if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, res)) return;
-      send(res, 404, 'text/plain; charset=utf-8', 'not found');
+      notFound(res);
     } catch (e) {
       console.error('[server] request failed:', e instanceof Error ? e.message : e);
       if (!res.headersSent) send(res, 500, TYPES['.json'], JSON.stringify({ success: false, msg: '服务器错误' }));

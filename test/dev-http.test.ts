@@ -1,0 +1,92 @@
+// The dev server's file serving over real HTTP, with files vanishing under it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+type Open = (path: string) => Readable;
+/** Takes over the next file stream the server opens, once; `open` is the real one. */
+const nextStream = vi.hoisted(() => ({ make: null as null | ((path: string, open: Open) => Readable) }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const createReadStream = ((path: string, ...rest: unknown[]) => {
+    const make = nextStream.make;
+    nextStream.make = null;
+    const open = (p: string) => (fs.createReadStream as (...a: unknown[]) => Readable)(p, ...rest);
+    return make ? make(path, open) : open(path);
+  }) as typeof fs.createReadStream;
+  return { ...fs, default: { ...fs, createReadStream }, createReadStream };
+});
+
+const { createServer } = await import('../server/core');
+const { createHttp } = await import('../server/http');
+
+const root = mkdtempSync(join(tmpdir(), 'mall-static-'));
+const INDEX = '<!doctype html><title>mall</title>';
+let http: Server;
+let base = '';
+
+beforeAll(async () => {
+  http = createHttp(createServer({ quiet: true }), { staticRoot: root });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await new Promise((done) => http.close(done));
+  rmSync(root, { recursive: true, force: true });
+});
+afterEach(() => {
+  nextStream.make = null;
+  vi.restoreAllMocks();
+});
+
+describe('dev server, serving the built files', () => {
+  it('serves a folder by its index.html and keeps other paths below the folder', async () => {
+    writeFileSync(join(root, 'index.html'), INDEX);
+    const page = await fetch(`${base}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await page.text()).toBe(INDEX);
+    for (const path of ['/missing.js', '/index.html/x', '/%2e%2e/%2e%2e/etc/passwd', '/%E0%A4%A'])
+      expect((await fetch(`${base}${path}`)).status, path).toBe(404);
+  });
+
+  it('answers 404 for a file deleted after it was found, logs one line and serves the next request', async () => {
+    const file = join(root, 'gone.js');
+    writeFileSync(file, 'export {};');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nextStream.make = (path, open) => {
+      rmSync(path);
+      return open(path);
+    };
+    const gone = await fetch(`${base}/gone.js`);
+    expect(gone.status).toBe(404);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toMatch(/^\[server\] could not send \/gone\.js: ENOENT/);
+    expect(await (await fetch(`${base}/`)).text()).toBe(INDEX);
+  });
+
+  it('cuts the response off when the file fails while it is sent, and serves the next request', async () => {
+    writeFileSync(join(root, 'app.js'), 'export {};');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nextStream.make = () => {
+      let sent = false;
+      const s = new Readable({
+        read() {
+          if (sent) return void this.destroy(new Error('EIO: i/o error, read'));
+          sent = true;
+          this.push('export const a');
+        },
+      });
+      queueMicrotask(() => s.emit('open'));
+      return s;
+    };
+    // The client sees a broken exchange, never a short file that looks whole.
+    await expect(fetch(`${base}/app.js`).then((r) => r.text())).rejects.toThrow();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(await (await fetch(`${base}/app.js`)).text()).toBe('export {};');
+  });
+});
