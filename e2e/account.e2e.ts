@@ -6,6 +6,16 @@ const MOBILE = '13700137000';
 const PASSWORD = 'tavimo88';
 
 const shown = (page: Page, id: string) => expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
+
+/** From the start, through the personal centre's head area, to the login screen. */
+async function toLoginScreen(page: Page): Promise<void> {
+  await shown(page, 'main_home_mall_index');
+  await page.tap('#footer_nav_4');
+  await shown(page, 'main_home_aboutme_index');
+  await page.tap('.me-user');
+  await shown(page, 'main_home_login');
+}
+
 const dialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
 
 journeys('an account from registration to the remembered sign-in', () => {
@@ -18,12 +28,7 @@ journeys('an account from registration to the remembered sign-in', () => {
   it('registers with a texted code, signs out, signs in again and is still signed in after a reload', async () => {
     app = await startApp();
     const { page, mall } = app;
-    await shown(page, 'main_home_mall_index');
-
-    await page.tap('#footer_nav_4');
-    await shown(page, 'main_home_aboutme_index');
-    await page.tap('.me-user');
-    await shown(page, 'main_home_login');
+    await toLoginScreen(page);
     await page.tap('#main_home_login [data-tap="Login.toRegister"]');
     await shown(page, 'main_home_register');
 
@@ -66,6 +71,22 @@ journeys('an account from registration to the remembered sign-in', () => {
     await shown(page, 'main_home_aboutme_index');
     await expect.poll(() => page.locator('#aboutme_username').textContent()).toBe('用户7000');
     expect(await dialogOpen(page)).toBe(false);
+    app.expectNoErrors();
+  });
+
+  it("signs the demo user in and shows the user's own head picture from the dev server", async () => {
+    app = await startApp();
+    const { page, url } = app;
+    await toLoginScreen(page);
+    await page.fill('#login_userName', '13800138000');
+    await page.fill('#login_password', '123456');
+    // Back on the screen that asked for the sign-in.
+    await page.tap('#login_submit');
+    await shown(page, 'main_home_aboutme_index');
+    const head = page.locator('#aboutme_heanderimg');
+    await expect.poll(() => head.getAttribute('src')).toBe(new URL('img/head/13800138000.svg', url).href);
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await app.shot('account-head-picture');
     app.expectNoErrors();
   });
 });

@@ -29,6 +29,8 @@ export interface WireRequest {
   query?: string;
   /** The raw form-encoded body. */
   body?: string;
+  /** Where it was sent ("http://host:port"), so that answers can name this server's own files in full. */
+  origin?: string;
 }
 
 export interface LoggedRequest {
@@ -167,7 +169,8 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const impl = route.impl;
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
     try {
-      return json(db.transaction(() => impl.run(args, ctx))());
+      const reqCtx = req.origin ? { ...ctx, origin: req.origin } : ctx;
+      return json(db.transaction(() => impl.run(args, reqCtx))());
     } catch (e) {
       if (e instanceof BadArgument) return json(impl.fail(e.message));
       console.error(`[server] ${operation} failed:`, e instanceof Error ? e.message : e);

@@ -12,6 +12,8 @@ export interface Ctx {
   outbox: { mobile: string; code: string; at: number }[];
   /** Writes a line on the server console (silenced in tests). */
   say(line: string): void;
+  /** The origin the request was sent to ("http://host:port"), for full addresses in answers; unset when unknown. */
+  origin?: string;
 }
 
 /**

@@ -39,6 +39,12 @@ a{display:inline-block;margin-top:8px;padding:12px 32px;border-radius:999px;back
 </head><body><header>企业商城</header><p>欢迎光临，好物都在商城里等你挑选。</p><a href="../../../">去逛逛</a></body></html>`;
 }
 
+/** The origin a request was sent to, from its Host header; a malformed one names none. */
+function requestOrigin(req: IncomingMessage): string | undefined {
+  const host = req.headers.host ?? '';
+  return /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? `http://${host}` : undefined;
+}
+
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done) => {
     let size = 0;
@@ -128,7 +134,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       if (op) {
         const body = req.method === 'POST' ? await readBody(req) : '';
         if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));
-        const a = mall.serve({ ...op, method: req.method, query: url.search.slice(1), body });
+        const a = mall.serve({ ...op, method: req.method, query: url.search.slice(1), body, origin: requestOrigin(req) });
         return send(res, a.status, TYPES['.json'], a.body);
       }
       if (/^\/(qg\/)?weishop\//.test(url.pathname))

@@ -1,6 +1,6 @@
 // The dev server's file serving over real HTTP, with files vanishing under it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,5 +88,39 @@ describe('dev server, serving the built files', () => {
     await expect(fetch(`${base}/app.js`).then((r) => r.text())).rejects.toThrow();
     expect(log).toHaveBeenCalledTimes(1);
     expect(await (await fetch(`${base}/app.js`)).text()).toBe('export {};');
+  });
+});
+
+/** A sign-in of the demo user with the given Host header; its answer's head picture address. */
+function headWith(host: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const body = 'userName=13800138000&password=123456';
+    const req = request(`${base}/weishop/mall/1001/login`, {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (b: Buffer) => (text += b.toString()));
+      res.on('end', () => done(JSON.parse(text).headimgurl));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('dev server, the head picture of a sign-in', () => {
+  it('names the picture in full on the origin the request was sent to, and serves it there', async () => {
+    const host = new URL(base).host;
+    const head = await headWith(host);
+    expect(head).toBe(`http://${host}/img/head/13800138000.svg`);
+    const picture = await fetch(head);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await picture.text()).toContain('明');
+    expect(await headWith('phone.local:8080')).toBe('http://phone.local:8080/img/head/13800138000.svg');
+  });
+
+  it.each(['a b', 'x"><img src=y>', 'host:port', 'a/b'])('names none for the malformed host %j', async (host) => {
+    expect(await headWith(host)).toBe('');
   });
 });

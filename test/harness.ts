@@ -87,7 +87,7 @@ export async function boot(opts: BootOptions = {}) {
       const op = parseOpPath(u.pathname);
       if (!op) return { status: 404, body: 'not found' };
       // Query and body reach the server apart, as over HTTP, so a key sent in the wrong place is refused.
-      return server.serve({ ...op, method: 'POST', query: u.search.slice(1), body });
+      return server.serve({ ...op, method: 'POST', query: u.search.slice(1), body, origin: u.origin });
     },
   });
   for (const [k, v] of Object.entries(opts.storage ?? {})) controls.storage.set(k, v);

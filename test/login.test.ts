@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findPicture } from '../server/pictures';
 import { boot, type Harness } from './harness';
 
 const DEMO = { mobile: '13800138000', password: '123456', nickname: '张小明', point: '1280', postPoint: '66' };
@@ -142,6 +143,34 @@ describe('the login screen', () => {
     expect(h.text('aboutme_username')).toBe(shown);
     expect(h.shared.loginUserID).toBe(DEMO.mobile);
     expect(h.stack()).toEqual([MALL]);
+  });
+
+  const DEFAULT_HEAD = 'images/default_head.png';
+  it.each([
+    ['https://cdn.example.com/head/7.png;v=2', 'https://cdn.example.com/head/7.png;v=2'],
+    [' http://img.example.com:8081/7.jpg ', 'http://img.example.com:8081/7.jpg'],
+    ['head/7.png', DEFAULT_HEAD],
+    ['//img.example.com/7.png', DEFAULT_HEAD],
+    ['javascript:alert(1)', DEFAULT_HEAD],
+    ['https://user:secret@img.example.com/7.png', DEFAULT_HEAD],
+    ['https://', DEFAULT_HEAD],
+    ['  ', DEFAULT_HEAD],
+  ])('shows the answer %j as the head picture %j', async (headimgurl, shown) => {
+    const h = await boot();
+    h.override('login', { json: { userID: 7, nickname: '小七', headimgurl, point: 1, postPoint: 2, acceptFlag: 1, agencyID: 0, tId: 1 } });
+    await openLogin(h);
+    await signInOnScreen(h, DEMO.mobile, DEMO.password);
+    expect(h.text('aboutme_username')).toBe('小七');
+    expect(h.$('aboutme_heanderimg')!.getAttribute('src')).toBe(shown);
+  });
+
+  it("shows the demo user's head picture, a full address on the dev server", async () => {
+    const h = await boot();
+    await openLogin(h);
+    await signInOnScreen(h, DEMO.mobile, DEMO.password);
+    const src = h.$('aboutme_heanderimg')!.getAttribute('src')!;
+    expect(src).toBe(new URL('img/head/13800138000.svg', h.settings._host).href);
+    expect(findPicture(h.server.db, new URL(src).pathname.slice('/img/'.length))).toContain('<svg');
   });
 
   it("forgets the previous user's password when another user signs in", async () => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
-import { fails, type Ctx, type Feature } from '../feature';
+import { addPicture, fails, type Ctx, type Feature } from '../feature';
 import type { ServiceInfo } from '../../src/shell/operations/account';
 
 // Tables, demo data and operations of the account screens: users with their
@@ -122,6 +122,16 @@ function checkForm(a: Args): { mobile: string; password: string; code: string } 
   return { mobile, password, code };
 }
 
+/**
+ * The head picture as the app shows it, a full address: one of this server's
+ * own pictures is named on the origin the request came to, or not at all when
+ * that is unknown.
+ */
+function headAddress(stored: string, origin: string | undefined): string {
+  if (!stored || /^https?:\/\//i.test(stored)) return stored;
+  return origin ? new URL(stored, `${origin}/`).href : '';
+}
+
 const refuse = (message: string) => ({ success: false, message });
 const loginRefusal = (userID: -1 | -2 | -3, nickname: string) => ({ userID, nickname });
 
@@ -136,12 +146,14 @@ interface SeedUser {
   point: number;
   postPoint: number;
   status?: number;
+  /** The character on the user's head picture; none: no picture. */
+  head?: string;
 }
 
 /** The demo user first: 13800138000 / 123456. */
 export const SEED_USERS: SeedUser[] = [
-  { mobile: '13800138000', password: '123456', nickname: '张小明', agencyID: 1, agencyType: 1, point: 1280, postPoint: 66 },
-  { mobile: '13900139000', password: '654321', nickname: '李晓燕', agencyID: 2, agencyType: 2, point: 520, postPoint: 18 },
+  { mobile: '13800138000', password: '123456', nickname: '张小明', agencyID: 1, agencyType: 1, point: 1280, postPoint: 66, head: '明' },
+  { mobile: '13900139000', password: '654321', nickname: '李晓燕', agencyID: 2, agencyType: 2, point: 520, postPoint: 18, head: '燕' },
   { mobile: '15000150000', password: '888888', nickname: '', agencyID: 0, agencyType: 1, point: 0, postPoint: 0 },
   { mobile: '18600186000', password: '123456', nickname: '停用账号', agencyID: 0, agencyType: 1, point: 0, postPoint: 0, status: 0 },
 ];
@@ -162,7 +174,7 @@ CREATE TABLE users (
   id INTEGER PRIMARY KEY,
   mobile TEXT UNIQUE NOT NULL,              -- the login name; other tables refer to users by it
   nickname TEXT NOT NULL DEFAULT '',
-  headimgurl TEXT NOT NULL DEFAULT '',      -- full address of the head picture, or blank
+  headimgurl TEXT NOT NULL DEFAULT '',      -- head picture: a full address, a path on this server, or blank
   pwd_hash TEXT NOT NULL,                   -- scrypt, hex
   pwd_salt TEXT NOT NULL,
   agencyID INTEGER NOT NULL DEFAULT 0,      -- 0: none
@@ -196,12 +208,16 @@ CREATE TABLE sale_service (
   ],
   seed(db) {
     const put = db.prepare(
-      `INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, agencyID, agencyType, point, postPoint, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (mobile, nickname, headimgurl, pwd_hash, pwd_salt, agencyID, agencyType, point, postPoint, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const u of SEED_USERS) {
+    for (const [i, u] of SEED_USERS.entries()) {
       const { hash, salt } = seedHash(u.mobile, u.password);
-      put.run(u.mobile, u.nickname, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
+      // Head pictures are the image server's own, below img/ on this server.
+      const head = u.head ? `head/${u.mobile}.svg` : '';
+      if (head) addPicture(db, head, u.head!, (200 + i * 70) % 360, 'head');
+      const headimgurl = head && `img/${head}`;
+      put.run(u.mobile, u.nickname, headimgurl, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
     }
     db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(
       SERVICE.serviceNo,
@@ -211,7 +227,8 @@ CREATE TABLE sale_service (
   },
   handlers: {
     login: {
-      run(a, { db, now }) {
+      run(a, ctx) {
+        const { db, now } = ctx;
         const name = a.get('userName') ?? '';
         const password = a.get('password') ?? '';
         if (name.trim() === '' || password === '') return loginRefusal(-1, '用户名和密码不能为空');
@@ -236,7 +253,7 @@ CREATE TABLE sale_service (
         return {
           userID: u.id,
           nickname: u.nickname,
-          headimgurl: u.headimgurl,
+          headimgurl: headAddress(u.headimgurl, ctx.origin),
           point: u.point,
           postPoint: u.postPoint,
           acceptFlag: u.acceptFlag,

@@ -8,7 +8,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setText, valueOf } from '../shell/dom';
 import { clearStack, dropBelow, takeBelowTop, topPage } from '../shell/pageStack';
 import { isLogin, requireLogin } from '../shell/session';
-import { imgUrl, shared, type PageEntry } from '../shell/state';
+import { shared, type PageEntry } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { agency } from '../agency/screens';
 import { Login } from './Login';
@@ -46,6 +46,21 @@ function forgetPassword(name: string): void {
     .catch(() => console.debug('the credential store could not forget the password'));
 }
 
+/**
+ * A head picture address as the server gave it, when it is a full http(s)
+ * address without credentials in it; anything else shows no picture.
+ */
+function headPicture(value: unknown): string {
+  const text = textOf(value).trim();
+  if (!/^https?:\/\//i.test(text)) return '';
+  try {
+    const u = new URL(text);
+    return u.hostname && !u.username && !u.password ? text : '';
+  } catch {
+    return '';
+  }
+}
+
 function showHead(src: string): void {
   const img = byId<HTMLImageElement>('aboutme_heanderimg');
   if (img) img.src = src;
@@ -53,8 +68,8 @@ function showHead(src: string): void {
 
 /** Writes the signed-in user into the personal centre and sets the identity every request sends. */
 function fillPersonalCentre(a: SignInRecord, name: string): void {
-  const head = textOf(a.headimgurl);
-  if (!isBlank(head)) showHead(imgUrl(head));
+  const head = headPicture(a.headimgurl);
+  if (head) showHead(head);
   const hidden = byId<HTMLInputElement>('aboutme_userID');
   if (hidden) hidden.value = name;
   shared.loginUserID = name;
