@@ -65,4 +65,29 @@ describe('data-tap wiring', () => {
     expect(runAction('Late.nothing')).toBe(false);
     expect(runAction('Nobody.hello')).toBe(false);
   });
+
+  it("places a screen of a feature whose code is not loaded yet only once the code, and so the template's steps, are there", async () => {
+    const h = await boot();
+    const page = document.createElement('div');
+    page.id = 'probe_page';
+    page.className = 'page';
+    page.hidden = true;
+    h.$('#app_pages')!.append(page);
+    const order: string[] = [];
+    const { defineScreens } = h.registry;
+    const { onTemplate } = await import('../src/shell/templates');
+    const probe = defineScreens(
+      async () => {
+        order.push('loaded');
+        onTemplate('deal', () => order.push('template steps'));
+        return {};
+      },
+      { probe_page: { template: 'deal' } },
+    );
+    h.App.openPage(h.App.topPage(), 'probe_page', 'deal', true, (status) => order.push(status));
+    await h.settle();
+    expect(probe.loaded()).toBeDefined();
+    expect(order).toEqual(['loaded', 'template steps', 'success']);
+    expect(h.visible('probe_page')).toBe(true);
+  });
 });

@@ -5,18 +5,9 @@ import { carousel } from './carousel';
 import { Dialog } from './Dialog';
 import { byId, hide, isBlank, isEmptyEl, show } from './dom';
 import { clearStack, topPage } from './pageStack';
-import { hasStep, runDeviceReadySteps, runStartSteps, runStep, tabContainer, templateOf } from './registry';
+import { hasStep, isTabRoot, runDeviceReadySteps, runStartSteps, runStep, tabContainer, templateOf } from './registry';
 import { placeTemplate } from './templates';
 import { dialogState, shared, type PageEntry } from './state';
-
-/** The five tab-root containers; coming back to one of them resets the history. */
-export const TAB_ROOTS = [
-  'main_home_mall_index',
-  'main_home_vipmall',
-  'main_home_offline_shopslist',
-  'main_home_aboutme_index',
-  'main_home_vip',
-] as const;
 
 function pageContainers(): HTMLElement[] {
   const root = byId('app_pages');
@@ -113,7 +104,7 @@ export const App = {
   topPage,
 
   isTabRoot(id: PageEntry | undefined): boolean {
-    return !!id && (TAB_ROOTS as readonly string[]).includes(id);
+    return !!id && isTabRoot(id);
   },
 
   openPage(

@@ -119,14 +119,15 @@ export function tabContainer(tab: number): string | undefined {
   return tabs.get(tab as TabNo);
 }
 
+/** A tab-root container: coming back to it resets the history. */
+export function isTabRoot(id: string): boolean {
+  return screens.get(id)?.steps.tab !== undefined;
+}
+
 /** The template a screen places, chosen now. */
 export function templateOf(id: string): string {
   const t = screens.get(id)?.steps.template;
   return typeof t === 'function' ? t() : (t ?? '');
-}
-
-export function isDeclared(id: string): boolean {
-  return screens.has(id);
 }
 
 type StepName = 'beforeTab' | 'placed' | 'tabOpened' | 'shown' | 'returned' | 'leaving' | 'back';
@@ -174,11 +175,6 @@ function resolveAction(action: string): { source: ActionSource; method: string }
   if (dot < 1) return null;
   const source = actionObjects.get(action.slice(0, dot));
   return source ? { source, method: action.slice(dot + 1) } : null;
-}
-
-/** Whether markup may name the action: a registered object and, once loaded, a method of it. */
-export function isRegistered(action: string): boolean {
-  return resolveAction(action) !== null;
 }
 
 /** The action's function, loading its feature first when needed; null when there is none. */
