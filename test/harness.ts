@@ -54,9 +54,11 @@ export async function boot(opts: BootOptions = {}) {
   ]);
   // Every feature's code is there from the start, so that tests can reach its singletons.
   await registry.loadAll();
-  const [{ App }, { RegularUtils }, mall, account, trade, points, discover, agency, device] = await Promise.all([
+  const [{ App }, { RegularUtils }, { Vip }, { MyStore }, mall, account, trade, points, discover, agency, device] = await Promise.all([
     import('../src/shell/App'),
     import('../src/shell/RegularUtils'),
+    import('../src/mall/Vip'),
+    import('../src/mall/MyStore'),
     import('../src/mall'),
     import('../src/account'),
     import('../src/trade'),
@@ -69,7 +71,7 @@ export async function boot(opts: BootOptions = {}) {
     App,
     Dialog: dialog.Dialog,
     RegularUtils,
-    ...{ Home: mall.Home, Catalog: mall.Catalog, MyStore: mall.MyStore, Vip: mall.Vip, Activity: mall.Activity },
+    ...{ Home: mall.Home, Catalog: mall.Catalog, MyStore, Vip, Activity: mall.Activity },
     ...{ Login: account.Login, PCenter: account.PCenter },
     ...{ ShopCat: trade.ShopCat, MyAddr: trade.MyAddr, Pay: trade.Pay, MyPoint: points.MyPoint },
     ...{ City: discover.City, Shop: discover.Shop, DriverSchool: agency.DriverSchool, CommonFun: device.CommonFun },

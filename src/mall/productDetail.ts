@@ -9,8 +9,8 @@ import { usablePoints, yuan2 } from '../shell/money';
 import type { ProductRecord } from '../shell/operations/product';
 import { imgUrl, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
-import { MyStore } from './MyStore';
 import { trade } from '../trade/screens';
+import { favourites } from './screens';
 import { Home } from './Home';
 
 function paths(list: unknown): string[] {
@@ -63,7 +63,8 @@ function fill(p: ProductRecord | null): void {
   setText('productDetail_salecount', Number(p.saleCount) || 0);
   setFormatted(byId('productDetail_descs'), p.descs);
   fillIntroduce(name, paths(p.introduceImgs));
-  MyStore.isStowed(p.productID);
+  const productID = p.productID;
+  void favourites.use((m) => m.MyStore.isStowed(productID));
   void trade.use((m) => m.ShopCat.getShopCatCount());
 }
 

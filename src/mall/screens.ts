@@ -1,4 +1,5 @@
-// The mall's screens and actions. The mall home is part of the start-up code.
+// The mall's screens and actions. The mall home is part of the start-up code;
+// the brand mall and favourites are loaded when first needed.
 import { App } from '../shell/App';
 import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
@@ -22,20 +23,28 @@ export const mall = defineScreens(
       returned: refreshNotices,
       shown: () => App.resetBanner(),
     },
-    // The brand mall resets the mall home's carousels, not its own.
-    main_home_vip: { tab: 5, template: 'vip', placed: () => App.resetBanner() },
     mall_productDetail_area: { template: 'productDetail', shown: () => App.resetProductDetailBanner() },
     main_home_search_searchpage: { template: 'searchPage' },
     main_home_mall_goodslist: { template: 'goodsList' },
-    main_home_aboutme_stow: { template: 'stowList' },
   },
   {
     actions: {
       Home: (m) => m.Home,
       Catalog: (m) => m.Catalog,
-      MyStore: (m) => m.MyStore,
-      Vip: (m) => m.Vip,
       Activity: (m) => m.Activity,
     },
   },
+);
+
+export const brandMall = defineScreens(
+  () => import('./Vip'),
+  // The brand mall resets the mall home's carousels, not its own.
+  { main_home_vip: { tab: 5, template: 'vip', placed: () => App.resetBanner() } },
+  { actions: { Vip: (m) => m.Vip } },
+);
+
+export const favourites = defineScreens(
+  () => import('./MyStore'),
+  { main_home_aboutme_stow: { template: 'stowList' } },
+  { actions: { MyStore: (m) => m.MyStore } },
 );
