@@ -1,5 +1,6 @@
-// What a feature brings to the dev server: its tables, its seed data and the
-// handlers of its operations, keyed as the app's operation table keys them.
+// What a feature brings to the dev server: its tables and the handlers of its
+// operations, keyed as the app's operation table keys them. Its demo data lives
+// in server/demo/.
 import type { OpAnswer, OpKey } from '../src/shell/operations';
 import type { Args } from './args';
 import type { DB } from './db';
@@ -32,13 +33,18 @@ export type Handlers = { [K in OpKey]?: OpImpl<OpAnswer<K>> };
 
 export interface Migration {
   id: string;
+  /**
+   * Place in the one order of all features' migrations, the order they were
+   * written in: a new migration takes the next number, so a fresh database and
+   * an upgraded one apply them in the same order.
+   */
+  seq: number;
   sql: string;
 }
 
 export interface Feature {
   name: string;
   migrations?: Migration[];
-  seed?(db: DB): void;
   handlers: Handlers;
 }
 

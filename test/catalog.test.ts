@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_COUNTS } from './fixtures/demo';
 import { boot, type Harness } from './harness';
 
 const arrow = (h: Harness, id: string) => h.$(id)!.getAttribute('src');
@@ -30,7 +31,7 @@ describe('catalogue panel', () => {
     expect(arrow(h, 'main_catalog_nav_arrow')).toBe('images/icon/arrow_up.png');
     expect(h.visible('main_catalog_nav_wrapper')).toBe(false);
     expect(h.visible('#main_home_mall_index #main_catalog_nav_open')).toBe(true);
-    expect(h.$$('#dlg_catalog_list .catalog-entry')).toHaveLength(16);
+    expect(h.$$('#dlg_catalog_list .catalog-entry')).toHaveLength(DEMO_COUNTS.subCatalogs);
 
     await openFromHome(h);
     expect(h.popupOpen('cataloglistDialog')).toBe(false);
@@ -110,6 +111,6 @@ describe('catalogue panel', () => {
     h.override('getAllSubCatalog.do', null);
     await openFromHome(h);
     expect(h.requests('getAllSubCatalog.do')).toHaveLength(2);
-    expect(h.$$('#dlg_catalog_list .catalog-entry')).toHaveLength(16);
+    expect(h.$$('#dlg_catalog_list .catalog-entry')).toHaveLength(DEMO_COUNTS.subCatalogs);
   });
 });

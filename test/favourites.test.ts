@@ -76,7 +76,9 @@ describe('favourites list', () => {
 
   it('no longer lists a product dropped on its detail screen', async () => {
     const h = await signedIn();
-    h.server.db.prepare('INSERT INTO favourites (mobile, productID, created_at) VALUES (?, ?, 1)').run(USER, 9001);
+    h.server.db
+      .prepare('INSERT INTO favourites (user_id, productID, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), ?, 1)')
+      .run(USER, 9001);
     h.MyStore.toStow();
     await h.settle();
     await h.tap(h.$$('#stowList_list .stow-row')[0]);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stubObserver } from './fixtures/lazy';
+import { DEMO_COUNTS } from './fixtures/demo';
 import { boot, type BootOptions, type Harness } from './harness';
 
 function touch(el: Element, type: string, x: number): void {
@@ -42,23 +43,23 @@ describe('mall home, one combined answer', () => {
     expect(h.requests('getIndexPage.do').map((r) => r.args)).toEqual([[['type', '0']]]);
     expect(h.requests().map((r) => r.operation)).not.toContain('getShowCatalogList');
 
-    // The strip: ten show catalogues, the first highlighted, (10 + 2) × 60 px wide.
+    // The strip: every show catalogue, the first highlighted, (catalogues + 2) × 60 px wide.
     const entries = h.$$('#main_catalog_nav_list .catnav-entry');
-    expect(entries).toHaveLength(10);
+    expect(entries).toHaveLength(DEMO_COUNTS.showCatalogs);
     expect(entries[0].classList.contains('is-active')).toBe(true);
     expect(entries.slice(1).some((e) => e.classList.contains('is-active'))).toBe(false);
-    expect(h.$('main_catalog_nav_list')!.style.width).toBe('720px');
+    expect(h.$('main_catalog_nav_list')!.style.width).toBe(`${(DEMO_COUNTS.showCatalogs + 2) * 60}px`);
 
-    expect(h.$$('#slider > li')).toHaveLength(4);
-    expect(h.$$('#pagenavi a').map((a) => a.textContent)).toEqual(['1', '2', '3', '4']);
-    expect(h.$$('#slider2 > li')).toHaveLength(3);
-    expect(h.$$('#mall_notice_list .notice-line:not(.is-blank)')).toHaveLength(5);
-    expect(h.$$('#newGoodsShow1 .menu-tile')).toHaveLength(3);
-    expect(h.$$('#newGoodsShow2 .menu-tile')).toHaveLength(3);
-    expect(h.$$('#main_home_totday_new .today-card')).toHaveLength(2);
-    expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(4);
-    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(10);
-    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(10);
+    expect(h.$$('#slider > li')).toHaveLength(DEMO_COUNTS.topBanners);
+    expect(h.$$('#pagenavi a').map((a) => a.textContent)).toEqual(Array.from({ length: DEMO_COUNTS.topBanners }, (_, i) => String(i + 1)));
+    expect(h.$$('#slider2 > li')).toHaveLength(DEMO_COUNTS.middleBanners);
+    expect(h.$$('#mall_notice_list .notice-line:not(.is-blank)')).toHaveLength(DEMO_COUNTS.notices);
+    expect(h.$$('#newGoodsShow1 .menu-tile')).toHaveLength(DEMO_COUNTS.firstRowTiles);
+    expect(h.$$('#newGoodsShow2 .menu-tile')).toHaveLength(DEMO_COUNTS.secondRowTiles);
+    expect(h.$$('#main_home_totday_new .today-card')).toHaveLength(DEMO_COUNTS.todayCards);
+    expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(DEMO_COUNTS.activities);
+    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(DEMO_COUNTS.hotGoods);
+    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(DEMO_COUNTS.newGoods);
     expect(h.text('#mall_hot_goods .gcard-name')).toBe('华为畅享60 8GB+128GB 全网通手机');
     expect((h.$('#slider img') as HTMLImageElement).src).toBe(`${h.settings._host_img}banner/0-1.svg`);
     expect(h.dialog().overlay).toBe('none');
@@ -367,14 +368,14 @@ describe('mall home, block by block', () => {
     expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(0);
     await h.tick(100);
     expect(h.requests('getActivityList.do').map((r) => r.args)).toEqual([[['agencyID', '-1']]]);
-    expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(4);
+    expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(DEMO_COUNTS.activities);
 
-    expect(h.$$('#main_catalog_nav_list .catnav-entry')).toHaveLength(10);
-    expect(h.$$('#slider > li')).toHaveLength(4);
-    expect(h.$$('#slider2 > li')).toHaveLength(3);
-    expect(h.$$('#newGoodsShow1 .menu-tile')).toHaveLength(3);
-    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(10);
-    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(10);
+    expect(h.$$('#main_catalog_nav_list .catnav-entry')).toHaveLength(DEMO_COUNTS.showCatalogs);
+    expect(h.$$('#slider > li')).toHaveLength(DEMO_COUNTS.topBanners);
+    expect(h.$$('#slider2 > li')).toHaveLength(DEMO_COUNTS.middleBanners);
+    expect(h.$$('#newGoodsShow1 .menu-tile')).toHaveLength(DEMO_COUNTS.firstRowTiles);
+    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(DEMO_COUNTS.hotGoods);
+    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(DEMO_COUNTS.newGoods);
     expect(h.dialog().overlay).toBe('none');
   });
 
@@ -383,7 +384,7 @@ describe('mall home, block by block', () => {
       before: ({ server, state }) => ((state.settings.loadmodel = 0), server.override('getHotShowGoods.do', { json: { success: false } })),
     });
     expect(h.$$('#mall_hot_goods > *')).toHaveLength(0);
-    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(10);
+    expect(h.$$('#mall_new_goods .newrow')).toHaveLength(DEMO_COUNTS.newGoods);
   });
 
   it('fetches the notices again on each return while the ticker shows some', async () => {

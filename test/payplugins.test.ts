@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BadArgument } from '../server/args';
 import { createServer } from '../server/core';
-import { onPaymentNotice } from '../server/ops/trade';
+import { tradeFeature } from '../server/ops/trade';
 import { boot } from './harness';
 
 async function plugins() {
@@ -100,7 +100,8 @@ describe('payment plug-in callbacks', () => {
 });
 
 describe('payment notices on the dev server', () => {
-  afterEach(() => onPaymentNotice(() => {}));
+  const applyNotice = tradeFeature.applyNotice;
+  afterEach(() => void (tradeFeature.applyNotice = applyNotice));
 
   const alipayNotice = (no: string, amount = '19.90') =>
     [
@@ -120,7 +121,7 @@ describe('payment notices on the dev server', () => {
   it('records each trade once, whichever channel repeats it, and answers success every time', async () => {
     const s = createServer({ quiet: true });
     const applied: unknown[] = [];
-    onPaymentNotice((_db, n) => void applied.push(n));
+    tradeFeature.applyNotice = (_db, n) => void applied.push(n);
     const answers = [
       s.handle('syncApliayNotice', alipayNotice('A100')),
       s.handle('syncApliayNotice', alipayNotice('A100')),
@@ -178,9 +179,9 @@ describe('payment notices on the dev server', () => {
 
   it('records nothing when the order refuses the notice, so a corrected one still applies', () => {
     const s = createServer({ quiet: true });
-    onPaymentNotice((_db, n) => {
+    tradeFeature.applyNotice = (_db, n) => {
       if (n.amount !== 1990) throw new BadArgument('金额与订单不符');
-    });
+    };
     expect(JSON.parse(s.handle('syncApliayNotice', alipayNotice('A7', '1.00')).body)).toEqual({ success: false, msg: '金额与订单不符' });
     expect(JSON.parse(s.handle('syncApliayNotice', alipayNotice('A7')).body)).toEqual({ success: true });
     expect(notices(s)).toEqual([{ trade_no: 'A7', channel: 'alipay', amount: 1990 }]);

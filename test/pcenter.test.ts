@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { changeBalance } from '../server/ops/points';
 import { boot, type Harness } from './harness';
 
 const DEMO = '13800138000';
@@ -34,7 +35,9 @@ describe('the personal centre', () => {
     const head = h.$(`#${ME} .me-head`);
     expect(h.text('aboutme_user_point')).toBe('1280');
 
-    h.server.db.prepare('UPDATE users SET point = 95, postPoint = 7 WHERE mobile = ?').run(DEMO);
+    const { id: userId } = h.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO) as { id: number };
+    changeBalance(h.server.db, { userId, account: 'point', delta: 95 - 1280, reason: '兑换商品', at: 0 });
+    changeBalance(h.server.db, { userId, account: 'postPoint', delta: 7 - 66, reason: '抵扣邮费', at: 0 });
     await h.tap('#footer_nav_1');
     await tab4(h);
     expect(h.$(`#${ME} .me-head`)).toBe(head);

@@ -176,10 +176,12 @@ describe('cart badge on the product detail', () => {
   it("shows the signed-in user's cart count", async () => {
     const h = await bootWithTea();
     actSignedIn(h, USER);
-    const put = h.server.db.prepare('INSERT INTO shop_cart (mobile, productID, prodCount) VALUES (?, ?, ?)');
+    const put = h.server.db.prepare(
+      'INSERT INTO shop_cart (user_id, productID, prodCount) VALUES ((SELECT id FROM users WHERE mobile = ?), ?, ?)',
+    );
     put.run(USER, 9001, 1);
     put.run(USER, 9001, 2);
-    put.run('13900000000', 9001, 5);
+    put.run('13900139000', 9001, 5);
     await openTea(h);
     expect(h.requests('shopCatCount')[0].args).toEqual([['userID', USER]]);
     expect(h.text('J-addone-cartnum')).toBe('3');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_COUNTS } from './fixtures/demo';
 import { boot, type Harness } from './harness';
 import { addGoods, OTHER_CATALOG, SHOW_CATALOG, SUB_CATALOG, TEA } from './fixtures/goods';
 import { stubObserver } from './fixtures/lazy';
@@ -53,7 +54,7 @@ describe('search page', () => {
   it('serves the seeded hot words', async () => {
     const h = await boot();
     await openSearchPage(h);
-    expect(h.$$('#searchPage_hotwords .chip').length).toBeGreaterThanOrEqual(8);
+    expect(h.$$('#searchPage_hotwords .chip')).toHaveLength(DEMO_COUNTS.hotWords);
   });
 
   it('sends a keyword search with every condition in order and records the history', async () => {
@@ -287,7 +288,7 @@ describe('search on the dev server', () => {
     const h = await serverWithGoods();
     actSignedIn(h, '15000150000');
     await keywordSearch(h, ' 红茶 ');
-    const rows = h.server.db.prepare('SELECT mobile, keywords FROM search_history').all();
+    const rows = h.server.db.prepare('SELECT u.mobile, h.keywords FROM search_history h JOIN users u ON u.id = h.user_id').all();
     expect(rows).toEqual([{ mobile: '15000150000', keywords: '红茶' }]);
     expect(h.$$('#goodsList_goods_list .goods-card').map((c) => c.querySelector('.goods-card-name')!.textContent)).toEqual(['测试 红茶']);
   });

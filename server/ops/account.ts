@@ -2,10 +2,10 @@ import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
-import { addPicture, fails, type Ctx, type Feature } from '../feature';
+import { fails, type Ctx, type Feature } from '../feature';
 import type { ServiceInfo } from '../../src/shell/operations/account';
 
-// Tables, demo data and operations of the account screens: users with their
+// Tables and operations of the account screens: users with their
 // points balances, SMS codes, and the customer-service record.
 
 /** Mobile numbers the mall accepts as login names: eleven digits starting with 1. */
@@ -48,15 +48,6 @@ function passwordMatches(password: string, hash: string, salt: string): boolean 
   const got = scryptSync(password, salt, 32, SCRYPT);
   const want = Buffer.from(hash, 'hex');
   return want.length === got.length && timingSafeEqual(got, want);
-}
-
-/** Hashing each seed user's password once per process keeps fresh test databases cheap. */
-const seedHashes = new Map<string, { hash: string; salt: string }>();
-function seedHash(mobile: string, password: string): { hash: string; salt: string } {
-  const key = `${mobile}\n${password}`;
-  let h = seedHashes.get(key);
-  if (!h) seedHashes.set(key, (h = hashPassword(password)));
-  return h;
 }
 
 /** Spent on unknown names so that they answer as slowly as wrong passwords. */
@@ -135,44 +126,16 @@ function headAddress(stored: string, origin: string | undefined): string {
 const refuse = (message: string) => ({ success: false, message });
 const loginRefusal = (userID: -1 | -2 | -3, nickname: string) => ({ userID, nickname });
 
-// ---- demo data ----------------------------------------------------------
-
-interface SeedUser {
-  mobile: string;
-  password: string;
-  nickname: string;
-  agencyID: number;
-  agencyType: number;
-  point: number;
-  postPoint: number;
-  status?: number;
-  /** The character on the user's head picture; none: no picture. */
-  head?: string;
-}
-
-/** The demo user first: 13800138000 / 123456. */
-export const SEED_USERS: SeedUser[] = [
-  { mobile: '13800138000', password: '123456', nickname: '张小明', agencyID: 1, agencyType: 1, point: 1280, postPoint: 66, head: '明' },
-  { mobile: '13900139000', password: '654321', nickname: '李晓燕', agencyID: 2, agencyType: 2, point: 520, postPoint: 18, head: '燕' },
-  { mobile: '15000150000', password: '888888', nickname: '', agencyID: 0, agencyType: 1, point: 0, postPoint: 0 },
-  { mobile: '18600186000', password: '123456', nickname: '停用账号', agencyID: 0, agencyType: 1, point: 0, postPoint: 0, status: 0 },
-];
-
-const SERVICE = {
-  serviceNo: 'tavimo_kefu',
-  mobileNo: '400-800-1001',
-  memo: '签收后7天内可申请无理由退换货（生鲜、定制商品除外），请保持商品完好并保留包装。质量问题退换的运费由商城承担。客服服务时间：每天 9:00-21:00。',
-};
-
 export const accountFeature: Feature = {
   name: 'account',
   migrations: [
     {
       id: 'account-1',
+      seq: 2,
       sql: `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
-  mobile TEXT UNIQUE NOT NULL,              -- the login name; other tables refer to users by it
+  mobile TEXT UNIQUE NOT NULL,              -- the login name; other tables refer to users by id
   nickname TEXT NOT NULL DEFAULT '',
   headimgurl TEXT NOT NULL DEFAULT '',      -- head picture: a full address, a path on this server, or blank
   pwd_hash TEXT NOT NULL,                   -- scrypt, hex
@@ -206,25 +169,6 @@ CREATE TABLE sale_service (
 `,
     },
   ],
-  seed(db) {
-    const put = db.prepare(
-      `INSERT INTO users (mobile, nickname, headimgurl, pwd_hash, pwd_salt, agencyID, agencyType, point, postPoint, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [i, u] of SEED_USERS.entries()) {
-      const { hash, salt } = seedHash(u.mobile, u.password);
-      // Head pictures are the image server's own, below img/ on this server.
-      const head = u.head ? `head/${u.mobile}.svg` : '';
-      if (head) addPicture(db, head, u.head!, (200 + i * 70) % 360, 'head');
-      const headimgurl = head && `img/${head}`;
-      put.run(u.mobile, u.nickname, headimgurl, hash, salt, u.agencyID, u.agencyType, u.point, u.postPoint, u.status ?? 1, Date.now());
-    }
-    db.prepare('INSERT INTO sale_service (id, serviceNo, mobileNo, memo) VALUES (1, ?, ?, ?)').run(
-      SERVICE.serviceNo,
-      SERVICE.mobileNo,
-      SERVICE.memo,
-    );
-  },
   handlers: {
     login: {
       run(a, ctx) {
@@ -277,16 +221,14 @@ CREATE TABLE sale_service (
         };
         if (today.n >= SMS_DAILY_LIMIT) return refuse('今日短信发送次数已达上限');
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        db.transaction(() => {
-          // Only the newest code counts.
-          db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-          db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
-            mobile,
-            codeHash(mobile, code),
-            t,
-            t + SMS_VALID_MS,
-          );
-        })();
+        // Only the newest code counts.
+        db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
+        db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+          mobile,
+          codeHash(mobile, code),
+          t,
+          t + SMS_VALID_MS,
+        );
         ctx.outbox.push({ mobile, code, at: t });
         ctx.say(`[sms] ${mobile} ${code}`);
         return { success: true };

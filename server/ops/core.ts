@@ -6,6 +6,7 @@ export const coreFeature: Feature = {
   migrations: [
     {
       id: 'core-1',
+      seq: 1,
       sql: `CREATE TABLE pictures (path TEXT PRIMARY KEY, label TEXT NOT NULL, hue INTEGER NOT NULL, kind TEXT NOT NULL DEFAULT 'goods');`,
     },
   ],

@@ -8,11 +8,9 @@ import type { GoodsRecord, HotWord, ProductRecord, StowRecord } from '../../src/
 // Tables, demo data and operations of the product detail, favourites and search
 // screens, and the cart table whose count the product detail's badge shows.
 
-const PRODUCT_FIELDS =
-  'productID, productName, images, introduceImgs, price, discPrice, saleCount, descs, pointPercent, maxUsePoint, stockCount';
+const PRODUCT_FIELDS = `productID, productName, images, introduceImgs, price, discPrice, saleCount, descs, pointPercent, maxUsePoint,
+  (SELECT COALESCE(SUM(s.count), 0) FROM stock s WHERE s.productID = products.productID) AS stockCount`;
 const GOODS_FIELDS = 'p.productID, p.productName, p.images, p.price, p.discPrice, p.saleCount, p.pointPercent, p.maxUsePoint, p.discount';
-
-const HOT_WORDS = ['手机', '蓝牙耳机', '坚果', '大米', 'T恤', '跑步鞋', '保温杯', '口红', '奶粉', '冲锋衣'];
 
 /** A product id as sent by the app: digits only. */
 function productId(a: Args, key: string): number {
@@ -40,6 +38,7 @@ export const productFeature: Feature = {
   migrations: [
     {
       id: 'product-1',
+      seq: 5,
       sql: `
 CREATE TABLE favourites (
   id INTEGER PRIMARY KEY,
@@ -72,11 +71,52 @@ CREATE TABLE shop_cart (
 CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 `,
     },
+    {
+      id: 'product-2',
+      seq: 8,
+      sql: `
+-- Favourites, search history and cart lines refer to their user by id.
+CREATE TABLE favourites_2 (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  productID INTEGER NOT NULL REFERENCES products(productID),
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, productID)
+);
+INSERT INTO favourites_2 (id, user_id, productID, created_at)
+  SELECT f.id, u.id, f.productID, f.created_at FROM favourites f JOIN users u ON u.mobile = f.mobile;
+DROP TABLE favourites;
+ALTER TABLE favourites_2 RENAME TO favourites;
+
+CREATE TABLE search_history_2 (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  keywords TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+INSERT INTO search_history_2 (id, user_id, keywords, created_at)
+  SELECT h.id, u.id, h.keywords, h.created_at FROM search_history h JOIN users u ON u.mobile = h.mobile;
+DROP TABLE search_history;
+ALTER TABLE search_history_2 RENAME TO search_history;
+CREATE INDEX search_history_user ON search_history(user_id);
+
+CREATE TABLE shop_cart_2 (
+  recid INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  productID INTEGER NOT NULL REFERENCES products(productID),
+  variant_id INTEGER NOT NULL DEFAULT 0,    -- product_variants.id, 0 for a product without variants
+  prodCount INTEGER NOT NULL DEFAULT 1 CHECK (prodCount > 0),
+  insertTime TEXT NOT NULL DEFAULT '',
+  memo TEXT NOT NULL DEFAULT ''
+);
+INSERT INTO shop_cart_2 (recid, user_id, productID, variant_id, prodCount, insertTime, memo)
+  SELECT c.recid, u.id, c.productID, c.variant_id, MAX(c.prodCount, 1), c.insertTime, c.memo FROM shop_cart c JOIN users u ON u.mobile = c.mobile;
+DROP TABLE shop_cart;
+ALTER TABLE shop_cart_2 RENAME TO shop_cart;
+CREATE INDEX shop_cart_user ON shop_cart(user_id);
+`,
+    },
   ],
-  seed(db) {
-    const put = db.prepare('INSERT INTO hot_words (words, sort) VALUES (?, ?)');
-    HOT_WORDS.forEach((w, i) => put.run(w, i));
-  },
   handlers: {
     'getProDetial.do': {
       run(a, { db }) {
@@ -92,8 +132,8 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
     'isStowed.do': {
       run(a, { db }) {
         const id = productId(a, 'productID');
-        const user = knownUser(a, db).mobile;
-        return { success: !!db.prepare('SELECT 1 FROM favourites WHERE mobile = ? AND productID = ?').get(user, id) };
+        const user = knownUser(a, db).id;
+        return { success: !!db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND productID = ?').get(user, id) };
       },
       fail: fails.plain,
     },
@@ -102,14 +142,14 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
       run(a, { db, now }) {
         const type = a.int('type');
         const id = productId(a, 'productID');
-        const user = knownUser(a, db).mobile;
+        const user = knownUser(a, db).id;
         if (type === 1) {
           if (!productExists(db, id)) return { success: false };
-          db.prepare('INSERT OR IGNORE INTO favourites (mobile, productID, created_at) VALUES (?, ?, ?)').run(user, id, now());
+          db.prepare('INSERT OR IGNORE INTO favourites (user_id, productID, created_at) VALUES (?, ?, ?)').run(user, id, now());
           return { success: true };
         }
         if (type === 0) {
-          db.prepare('DELETE FROM favourites WHERE mobile = ? AND productID = ?').run(user, id);
+          db.prepare('DELETE FROM favourites WHERE user_id = ? AND productID = ?').run(user, id);
           return { success: true };
         }
         return { success: false };
@@ -119,12 +159,12 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     'getMyStow.do': {
       run(a, { db }) {
-        const user = knownUser(a, db).mobile;
+        const user = knownUser(a, db).id;
         return db
           .prepare(
             `SELECT p.productID, p.productName, p.images, p.price, p.discPrice, p.descs, p.groupCount, p.groupPrice
              FROM favourites f JOIN products p ON p.productID = f.productID
-             WHERE f.mobile = ? ORDER BY f.created_at DESC, f.id DESC`,
+             WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`,
           )
           .all(user) as StowRecord[];
       },
@@ -175,9 +215,9 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     'addSearchHistory.do': {
       run(a, { db, now }) {
-        const user = knownUser(a, db).mobile;
+        const user = knownUser(a, db).id;
         const keywords = a.str('keywords', { max: 100 }).trim();
-        db.prepare('INSERT INTO search_history (mobile, keywords, created_at) VALUES (?, ?, ?)').run(user, keywords, now());
+        db.prepare('INSERT INTO search_history (user_id, keywords, created_at) VALUES (?, ?, ?)').run(user, keywords, now());
         return { success: true };
       },
       fail: fails.plain,
@@ -185,8 +225,8 @@ CREATE INDEX shop_cart_mobile ON shop_cart(mobile);
 
     shopCatCount: {
       run(a, { db }) {
-        const user = knownUser(a, db).mobile;
-        const row = db.prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE mobile = ?').get(user) as { n: number };
+        const user = knownUser(a, db).id;
+        const row = db.prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE user_id = ?').get(user) as { n: number };
         return { shopCatCount: row.n };
       },
       fail: () => ({ shopCatCount: 0 }),

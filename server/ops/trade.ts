@@ -5,7 +5,7 @@ import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import type { Flag } from '../../src/shell/operations';
 
-// Tables, demo data and operations of the trade screens.
+// Tables and operations of the trade screens.
 
 export type PayChannel = 'alipay' | 'wechat';
 
@@ -23,13 +23,6 @@ export interface PaymentNotice {
  * notice (unknown order, wrong amount) and nothing is recorded.
  */
 export type NoticeApplier = (db: DB, notice: PaymentNotice) => void;
-
-let applyNotice: NoticeApplier = () => {};
-
-/** The order feature calls this once to have notices mark its orders paid. */
-export function onPaymentNotice(apply: NoticeApplier): void {
-  applyNotice = apply;
-}
 
 const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -57,19 +50,18 @@ function noticeFen(text: string): number {
 /** Records the notice once per trade number; a repeated one is answered as done. */
 function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true } {
   const { db } = ctx;
-  db.transaction(() => {
-    const seen = db.prepare('SELECT 1 FROM payment_notices WHERE trade_no = ?').get(notice.tradeNo);
-    if (seen) return;
-    const full: PaymentNotice = { ...notice, at: ctx.now() };
-    applyNotice(db, full);
-    db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(
-      full.tradeNo,
-      full.channel,
-      full.amount,
-      full.at,
-    );
-    ctx.say(`[pay] ${full.channel} notice: trade ${full.tradeNo}, ${full.amount} fen`);
-  })();
+  // The operation's transaction holds the check, the applier and the record together.
+  const seen = db.prepare('SELECT 1 FROM payment_notices WHERE trade_no = ?').get(notice.tradeNo);
+  if (seen) return { success: true };
+  const full: PaymentNotice = { ...notice, at: ctx.now() };
+  tradeFeature.applyNotice(db, full);
+  db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(
+    full.tradeNo,
+    full.channel,
+    full.amount,
+    full.at,
+  );
+  ctx.say(`[pay] ${full.channel} notice: trade ${full.tradeNo}, ${full.amount} fen`);
   return { success: true };
 }
 
@@ -90,11 +82,14 @@ const wechatNotice: OpImpl<Flag> = {
   fail: fails.msg,
 };
 
-export const tradeFeature: Feature = {
+export const tradeFeature: Feature & { applyNotice: NoticeApplier } = {
   name: 'trade',
+  /** Marks the order of a first notice paid; the order screens fill it in. */
+  applyNotice: () => {},
   migrations: [
     {
       id: 'trade-1',
+      seq: 6,
       sql: `
 CREATE TABLE payment_notices (
   id INTEGER PRIMARY KEY,

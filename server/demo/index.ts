@@ -1,0 +1,16 @@
+import { accountDemo } from './account';
+import type { FeatureDemo } from './demo';
+import { mallDemo } from './mall';
+import { pointsDemo } from './points';
+import { productDemo } from './product';
+
+export type { DemoStep, FeatureDemo } from './demo';
+
+/** In seeding order: accounts come before what refers to users. */
+export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo];
+
+/**
+ * Databases made before demo versions were recorded hold version 1 of these
+ * features' demo data.
+ */
+export const DEMOS_BEFORE_VERSIONS: Record<string, number> = { account: 1, mall: 1, product: 1 };
