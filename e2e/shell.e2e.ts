@@ -71,6 +71,21 @@ journeys('the shell in a browser', () => {
     app.expectNoErrors();
   });
 
+  it('loads the code of the Discover tab only when it is first opened', async () => {
+    app = await startApp();
+    const { page } = app;
+    const scripts: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'script' && scripts.push(r.url())));
+    await expectTab(page, TABS[0]);
+    await app.idle();
+    const atStart = scripts.length;
+    await page.tap('#footer_nav_3');
+    await expectTab(page, TABS[2]);
+    await expect.poll(() => page.locator('#main_home_offline_shopslist > *').count()).toBeGreaterThan(0);
+    expect(scripts.length).toBeGreaterThan(atStart);
+    app.expectNoErrors();
+  });
+
   it('opens the exit dialog on back at the tab root; 暂不 hides it and 确定 ends the app', async () => {
     app = await startApp();
     const { page } = app;
