@@ -1,12 +1,13 @@
 // Building a goods list of 1000 records in the app (search → goods list) against
 // a bare page that fetches the same answer and builds plain DOM rows from it.
 import type { Page } from 'playwright-core';
+import { ENTERPRISE_ID } from '../src/shell/identity';
 import { addProbe, ms, ratio, type BenchContext, type Ready } from './lib';
 
 export const title = 'A goods list of 1000 records, against plain DOM (headless Chromium)';
 
 const COUNT = 1000;
-const SEARCH = '/weishop/mall/1001/search.do';
+const SEARCH = `/weishop/mall/${ENTERPRISE_ID}/search.do`;
 
 function records(ctx: BenchContext): unknown[] {
   const seeded = JSON.parse(

@@ -1,12 +1,13 @@
 // Start-up until the mall home shows its hot goods, against a bare page that
 // makes the home's one data request and shows the answer.
+import { ENTERPRISE_ID } from '../src/shell/identity';
 import { ms, ratio, timeUntil, type BenchContext, type Ready } from './lib';
 
 export const title = 'Start-up to a filled mall home (headless Chromium)';
 
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title></head>
 <body><main id="bare" hidden></main><script>
-fetch('/weishop/mall/1001/getIndexPage.do', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'type=0' })
+fetch('/weishop/mall/${ENTERPRISE_ID}/getIndexPage.do', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'type=0' })
   .then((r) => r.json())
   .then((d) => { const m = document.getElementById('bare'); m.textContent = Object.keys(d).join(' '); m.hidden = false; });
 </script></body></html>`;

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer } from '../server/core';
 import { createHttp } from '../server/http';
+import { ENTERPRISE_ID } from '../src/shell/identity';
 import { OPS } from '../src/shell/operations';
 import { medianOf, ms, ratio, timeUntil, type BenchContext, type Ready } from './lib';
 
@@ -177,7 +178,8 @@ async function main(): Promise<void> {
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
 
-  const hasIndexPage = Object.values(OPS).some((d) => d.name === 'getIndexPage.do') && mall.handle('getIndexPage.do', []).status !== 404;
+  const hasIndexPage =
+    Object.values(OPS).some((d) => d.name === 'getIndexPage.do') && mall.handle('getIndexPage.do', [['type', '0']]).status !== 404;
   mall.log.length = 0;
 
   const exe = findChromium();
@@ -266,7 +268,7 @@ async function main(): Promise<void> {
   }
 
   const figures = hasIndexPage
-    ? await load(url, 'weishop/mall/1001/getIndexPage.do', 'POST', 'type=0', 2000, 32)
+    ? await load(url, `weishop/mall/${ENTERPRISE_ID}/getIndexPage.do`, 'POST', 'type=0', 2000, 32)
     : await load(url, 'version.xml', 'GET', '', 2000, 32);
   print('Dev server under load (loopback)', figures);
 

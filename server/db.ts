@@ -20,7 +20,11 @@ export interface DbOptions {
 
 /** Every migration of the features, in the one order they are applied in. */
 export function migrationsOf(features: Feature[]): Migration[] {
-  return features.flatMap((f) => f.migrations ?? []).sort((a, b) => a.seq - b.seq);
+  const all = features.flatMap((f) => f.migrations ?? []).sort((a, b) => a.seq - b.seq);
+  all.forEach((m, i) => {
+    if (i > 0 && all[i - 1].seq === m.seq) throw new Error(`migrations ${all[i - 1].id} and ${m.id} share the place ${m.seq}`);
+  });
+  return all;
 }
 
 function migrate(db: DB, migrations: Migration[]): void {

@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createServer, LOG_MAX } from '../server/core';
+import { createHttp } from '../server/http';
 import { opEntries, opKeyOf } from '../src/shell/operations';
 
 // The dev server refuses every request whose keys differ from what the mall
@@ -94,5 +96,69 @@ describe('the operation table', () => {
       seen.set(at, [...(seen.get(at) ?? []), def.variant ?? '']);
     }
     for (const variants of seen.values()) if (variants.length > 1) expect(variants.every((v) => v !== '')).toBe(true);
+  });
+});
+
+describe('the operations the app sends', () => {
+  // The mall server's keys, in order and place, written out from its own tables.
+  const WIRE: [string, 'host' | 'qianggou', 'body' | 'query', string[]][] = [
+    ['login', 'host', 'body', ['userName', 'password']],
+    ['sendsms', 'host', 'body', ['mobileNo']],
+    ['register', 'host', 'body', ['userName', 'password', 'msgCode']],
+    ['findPwd', 'host', 'body', ['userName', 'password', 'msgCode']],
+    ['toSaleService.do', 'host', 'body', []],
+    ['getIndexPage.do', 'host', 'body', ['type']],
+    ['getShowCatalogList', 'host', 'body', []],
+    ['getBanner.do', 'host', 'body', ['type']],
+    ['getNoticeList', 'host', 'body', ['noticeType']],
+    ['getNoticeList', 'host', 'body', ['agencyID', 'noticeType']],
+    ['getNewGoodsBanner.do', 'host', 'body', []],
+    ['getHotShowGoods.do', 'host', 'body', ['isVip']],
+    ['getNewShowGoods.do', 'host', 'body', ['isVip']],
+    ['getActivityList.do', 'host', 'body', ['agencyID']],
+    ['getAllSubCatalog.do', 'host', 'body', []],
+    ['getProDetial.do', 'host', 'query', ['prodID']],
+    ['isStowed.do', 'host', 'body', ['productID', 'userID']],
+    ['addToStow.do', 'host', 'body', ['type', 'productID', 'userID']],
+    ['getMyStow.do', 'host', 'body', ['userID']],
+    ['search.do', 'host', 'body', ['title', 'catalogID', 'catalogName', 'showCatalogType', 'price', 'isVip']],
+    ['getHotSerchWordsList.do', 'host', 'body', ['userID']],
+    ['addSearchHistory.do', 'host', 'body', ['userID', 'keywords']],
+    ['shopCatCount', 'host', 'body', ['userID']],
+    ['refreshPoint.do', 'host', 'body', ['userID']],
+    ['refreshPostPoint.do', 'host', 'body', ['userID']],
+  ];
+
+  it('are each sent with the mall server’s keys, in its order and place', () => {
+    const table = opEntries().map(([, d]) => [d.name, d.base, d.carry, [...d.keys]]);
+    for (const entry of WIRE) expect(table).toContainEqual(entry);
+  });
+});
+
+describe('the strict dev server over HTTP', () => {
+  it('passes query and body apart, and answers other methods with a JSON 405', async () => {
+    const mall = createServer({ quiet: true });
+    mall.keepLog(true);
+    const http = createHttp(mall, {});
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/weishop/mall/1001/`;
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    try {
+      const got = await fetch(`${base}getMyStow.do?userID=13800138000`);
+      expect([got.status, got.headers.get('content-type')]).toEqual([405, 'application/json; charset=utf-8']);
+      expect((await got.json()).success).toBe(false);
+
+      const misplaced = await fetch(`${base}getProDetial.do`, { method: 'POST', headers: form, body: 'prodID=1' });
+      expect(misplaced.status).toBe(400);
+      const placed = await fetch(`${base}getProDetial.do?prodID=1`, { method: 'POST', headers: form, body: '' });
+      expect((await placed.json()).productID).toBe(1);
+      expect(mall.log.map(({ method, query, body }) => [method, query, body])).toEqual([
+        ['GET', 'userID=13800138000', ''],
+        ['POST', '', 'prodID=1'],
+        ['POST', 'prodID=1', ''],
+      ]);
+    } finally {
+      await new Promise((done) => http.close(done));
+    }
   });
 });
