@@ -6,7 +6,7 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['dist', 'dist.*/', 'node_modules/', 'public/', 'var/', 'test-results/', 'e2e/shots/'] },
+  { ignores: ['dist', 'dist.*', 'node_modules/', 'public/', 'var/', 'test-results/', 'e2e/shots/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

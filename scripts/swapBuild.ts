@@ -11,25 +11,37 @@ export function freshBuildFolder(link: string): string {
   return dir;
 }
 
-/** The build folder `link` points to, when it is one of ours beside it. */
-function ourBuild(link: string): string | null {
-  const target = resolve(dirname(link), readlinkSync(link));
+/** The build folder the link `at` points to, when it is one of ours beside `link`. */
+function ourBuild(at: string, link: string): string | null {
+  if (!lstatSync(at, { throwIfNoEntry: false })?.isSymbolicLink()) return null;
+  const target = resolve(dirname(at), readlinkSync(at));
   return dirname(target) === dirname(link) && basename(target).startsWith(`${basename(link)}.`) ? target : null;
 }
 
-/** Makes `link` point to `fresh` and throws the build it pointed to away. */
-export function swapIn(link: string, fresh: string): void {
-  const now = lstatSync(link, { throwIfNoEntry: false });
-  let previous: string | null = null;
-  if (now?.isSymbolicLink()) previous = ourBuild(link);
-  else if (now) {
-    // A folder built in place by an earlier version: moved aside once.
-    previous = `${fresh}.old`;
-    renameSync(link, previous);
-  }
-  const next = `${fresh}.link`;
+/** Points `at` to `folder` in one rename. */
+function relink(at: string, folder: string): void {
+  const next = `${folder}.link`;
   // Relative, so the checkout can move; a junction where the platform has them.
-  symlinkSync(basename(fresh), next, 'junction');
-  renameSync(next, link);
-  if (previous && previous !== resolve(fresh)) rmSync(previous, { recursive: true, force: true });
+  symlinkSync(basename(folder), next, 'junction');
+  renameSync(next, at);
+}
+
+/**
+ * Makes `link` point to `fresh`. The build it pointed to is kept for one more
+ * round, named by `link`.previous, so that a read already on its way into it
+ * still finds its file; the build retired the round before is thrown away.
+ */
+export function swapIn(link: string, fresh: string): void {
+  let retired = ourBuild(link, link);
+  if (!retired && lstatSync(link, { throwIfNoEntry: false })?.isDirectory()) {
+    // A folder built in place by an earlier version: moved aside once.
+    retired = `${fresh}.old`;
+    renameSync(link, retired);
+  }
+  relink(link, fresh);
+  if (!retired) return;
+  const previous = `${link}.previous`;
+  const older = ourBuild(previous, link);
+  relink(previous, retired);
+  if (older && older !== retired && older !== resolve(fresh)) rmSync(older, { recursive: true, force: true });
 }
