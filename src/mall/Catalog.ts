@@ -16,9 +16,9 @@ const HOSTS = [
   { screen: 'main_home_vip', strip: 'main_catalog_vip_wrapper', arrow: 'main_catalog_vip_arrow' },
 ];
 
-/** The arrow of the screen on show: the brand mall's, else the mall home's. */
-function hostArrow(): string {
-  return App.topPage() === 'main_home_vip' ? 'main_catalog_vip_arrow' : 'main_catalog_nav_arrow';
+/** The screen that opens the panel: the brand mall when it is on show, else the mall home. */
+function hostOnShow(): (typeof HOSTS)[number] {
+  return HOSTS.find((h) => h.screen === App.topPage()) ?? HOSTS[0];
 }
 
 function setArrow(id: string, open: boolean): void {
@@ -66,8 +66,10 @@ export const Catalog = {
       Catalog.close();
       return;
     }
-    Dialog.openCatalogDialog(() => Catalog.getAllSubCatalog());
-    setArrow(hostArrow(), true);
+    const host = hostOnShow();
+    const title = byId(host.screen)?.querySelector<HTMLElement>('#main_catalog_nav_open') ?? null;
+    Dialog.openCatalogDialog({ strip: host.strip, title }, () => Catalog.getAllSubCatalog());
+    setArrow(host.arrow, true);
   },
 
   close(): void {

@@ -4,7 +4,6 @@
 import { byId, isBlank, isEmptyEl } from './dom';
 import { PLACEHOLDER } from './lazy';
 import { yuanShort } from './money';
-import { topPage } from './pageStack';
 import { dialogState, settings } from './state';
 import { onTemplate } from './templates';
 
@@ -31,16 +30,12 @@ function popup(id: string, open: boolean): void {
   e.setAttribute('aria-hidden', String(!open));
 }
 
-/** Which screen opened the catalogue panel: the brand mall when it is on show, else the mall home. */
-function catalogHost(): { strip: string; title: HTMLElement | null } {
-  const top = topPage();
-  const vip = top === 'main_home_vip';
-  const screen = byId(vip ? 'main_home_vip' : 'main_home_mall_index');
-  return {
-    strip: vip ? 'main_catalog_vip_wrapper' : 'main_catalog_nav_wrapper',
-    title: screen?.querySelector<HTMLElement>('#main_catalog_nav_open') ?? null,
-  };
+/** What the catalogue panel covers on the screen that opened it: that screen's strip, and the title shown in its place. */
+export interface PanelHost {
+  strip: string;
+  title: HTMLElement | null;
 }
+let panelHost: PanelHost | null = null;
 
 export const Dialog = {
   selectId: 0 as number | string,
@@ -139,10 +134,10 @@ export const Dialog = {
     }
   },
 
-  /** Shows the catalogue panel; `fill` fills its list when the list is still empty. */
-  openCatalogDialog(fill?: () => void): void {
+  /** Shows the catalogue panel over the host's strip; `fill` fills its list when the list is still empty. */
+  openCatalogDialog(host: PanelHost, fill?: () => void): void {
     popup('cataloglistDialog', true);
-    const host = catalogHost();
+    panelHost = host;
     const strip = byId(host.strip);
     if (strip) strip.hidden = true;
     if (host.title) host.title.hidden = false;
@@ -154,9 +149,10 @@ export const Dialog = {
 
   closeCatalogDialog(): void {
     dialogState.shown = false;
-    const host = catalogHost();
-    if (host.title) host.title.hidden = true;
-    const strip = byId(host.strip);
+    const host = panelHost;
+    panelHost = null;
+    if (host?.title) host.title.hidden = true;
+    const strip = host ? byId(host.strip) : null;
     if (strip) strip.hidden = false;
     popup('cataloglistDialog', false);
   },
