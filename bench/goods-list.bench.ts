@@ -34,7 +34,7 @@ function records(ctx: BenchContext): unknown[] {
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title>
 <style>.row{display:flex}.card{width:50%}.card img{width:100%;height:auto}</style></head>
 <body><div id="list"></div><script>
-window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=' })
+window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=&catalogID=0&catalogName=0&showCatalogType=0&price=1&isVip=' })
   .then((r) => r.json())
   .then((goods) => {
     const box = document.getElementById('list');

@@ -82,6 +82,9 @@ export const App = {
     platform().bridge.exitApp();
   },
 
+  // The sign-out, "App.exitCurrLogin" in markup, is done with the rest of signing in: the account
+  // feature registers it (src/account/screens.ts).
+
   setAgencyLabel(label: string): void {
     const e = byId('index_nav_footer_3');
     if (e) e.textContent = label;
