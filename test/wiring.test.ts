@@ -1,6 +1,6 @@
 // Every data-tap of the start page and the page templates runs a registered
 // action; the ones later work fills in are listed here, and only those.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { boot } from './harness';
@@ -41,6 +41,22 @@ describe('data-tap wiring', () => {
       if (t.args !== undefined) expect(() => JSON.parse(t.args!), `${t.file} ${t.action}`).not.toThrow();
     }
     expect([...new Set(unresolved)].sort()).toEqual([...PENDING].sort());
+  });
+
+  it('declares only screens the start page has, with templates that exist, and one screen for each tab', async () => {
+    const h = await boot();
+    const declared = h.registry.declaredScreens();
+    const missing = declared.filter((s) => !h.$(`#app_pages > #${s.id}`)).map((s) => s.id);
+    const noTemplate = declared.filter((s) => s.template && !existsSync(resolve(ROOT, 'pages', `${s.template}.html`)));
+    expect(missing).toEqual([]);
+    expect(noTemplate).toEqual([]);
+    expect([1, 2, 3, 4, 5].map((n) => h.registry.tabContainer(n))).toEqual([
+      'main_home_mall_index',
+      'main_home_vipmall',
+      'main_home_offline_shopslist',
+      'main_home_aboutme_index',
+      'main_home_vip',
+    ]);
   });
 
   it('loads the code of a feature whose action is tapped before it is loaded', async () => {

@@ -32,7 +32,7 @@ function putManualVideo(): void {
 
 export const PCenter = {
   toService(): void {
-    App.open('main_home_aboutme_service', 'service', () => PCenter.getServiceInfo());
+    App.openScreen('main_home_aboutme_service', () => PCenter.getServiceInfo());
   },
 
   getServiceInfo(): void {

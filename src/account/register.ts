@@ -97,17 +97,17 @@ function serverRefused(a: { message?: string } | null | undefined): void {
 
 export const registration = {
   toRegister(): void {
-    App.open('main_home_register', 'register');
+    App.openScreen('main_home_register');
   },
 
   toFindPwd(): void {
-    App.open('main_home_findpwd', 'findpwd');
+    App.openScreen('main_home_findpwd');
   },
 
   /** The agreement screen, from the "服务条款" link. */
   toDealPage(): void {
     if (Dialog.overlayState() === 'common') Dialog.closeCommonConfrimDialog();
-    App.open('main_home_search_dealpage', 'deal');
+    App.openScreen('main_home_search_dealpage');
   },
 
   /** Asks the server to text a code to the number of the registration (0) or reset (1) screen. */

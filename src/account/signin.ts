@@ -191,7 +191,7 @@ export const signIn = {
   },
 
   toLogin(): void {
-    App.open('main_home_login', 'login', () => {
+    App.openScreen('main_home_login', () => {
       App.mainNavTabHidden();
       App.subNavTabHidden();
     });

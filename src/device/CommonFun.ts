@@ -68,7 +68,7 @@ export const CommonFun = {
       latitude: coordinate(point?.latitude),
       name: point?.name == null ? '' : String(point.name),
     };
-    App.open('main_home_baidumap', 'baidumap', () => {
+    App.openScreen('main_home_baidumap', () => {
       const area = byId('baidumap_maparea');
       if (area) platform().map.show(area, at);
     });

@@ -75,7 +75,7 @@ export const MyStore = {
   /** Opens the favourites list; asks for a login first when nobody is signed in. */
   toStow(): void {
     if (!requireLogin('未登录用户,是否登陆?')) return;
-    App.open('main_home_aboutme_stow', 'stowList', () => MyStore.getStowList());
+    App.openScreen('main_home_aboutme_stow', () => MyStore.getStowList());
   },
 
   getStowList(): void {

@@ -73,7 +73,7 @@ export const productDetail = {
   toProductDetail(url: string): void {
     Dialog.openLoaddingDialog('加载中......');
     shared.globalProductDetailUrl = url;
-    App.open('mall_productDetail_area', 'productDetail', (c) => {
+    App.openScreen('mall_productDetail_area', (c) => {
       App.mainNavTabHidden();
       lazyLoad(c.querySelector('#productDetail_introduce'));
       Dialog.closeLoadingOnly();

@@ -63,7 +63,7 @@ export const search = {
   isVip: 0 as number | string,
 
   toSearchPage(): void {
-    App.open('main_home_search_searchpage', 'searchPage', () => {
+    App.openScreen('main_home_search_searchpage', () => {
       App.mainNavTabHidden();
       Home.getHotSearch();
     });
@@ -95,7 +95,7 @@ export const search = {
       Home.searchCatalogName = 0;
       Home.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
     }
-    App.open('main_home_mall_goodslist', 'goodsList', () => {
+    App.openScreen('main_home_mall_goodslist', () => {
       App.mainNavTabHidden();
       Home.search();
     });

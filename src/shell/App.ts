@@ -159,6 +159,11 @@ export const App = {
     });
   },
 
+  /** The standard open of a declared screen, with the template its declaration names. */
+  openScreen(toPageId: string, fill?: (container: HTMLElement) => void, reReload = true): void {
+    App.open(toPageId, templateOf(toPageId), fill, reReload);
+  },
+
   finish(): void {
     const first = shared.pageDomStack.pop();
     const second = shared.pageDomStack.pop();

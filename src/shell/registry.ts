@@ -119,6 +119,11 @@ export function tabContainer(tab: number): string | undefined {
   return tabs.get(tab as TabNo);
 }
 
+/** Every declared screen with the template it places now (empty when it names none). */
+export function declaredScreens(): { id: string; template: string }[] {
+  return [...screens.keys()].map((id) => ({ id, template: templateOf(id) }));
+}
+
 /** A tab-root container: coming back to it resets the history. */
 export function isTabRoot(id: string): boolean {
   return screens.get(id)?.steps.tab !== undefined;

@@ -8,7 +8,7 @@ import { shared } from '../shell/state';
 
 export const ShopCat = {
   toShopCat(): void {
-    App.open('main_home_mall_shopcat', 'shopCatList');
+    App.openScreen('main_home_mall_shopcat');
   },
   /** "去结算" of the added-to-cart dialog. */
   goToCart(): void {

@@ -6,7 +6,7 @@ export const trade = defineScreens(
   {
     main_home_mall_shopcat: { template: 'shopCatList' },
     // Leaving the address list lands where it was asked for, not one step back.
-    main_home_aboutme_addr: { template: 'addrList', back: (m) => m.MyAddr.goBack() },
+    main_home_aboutme_addr: { back: (m) => m.MyAddr.goBack() },
   },
   { actions: { ShopCat: (m) => m.ShopCat, MyAddr: (m) => m.MyAddr, Pay: (m) => m.Pay } },
 );
