@@ -394,6 +394,8 @@ out('icon/location.png', plainIcon('map-pin', TEXT2));
 out('icon/clock.png', plainIcon('clock', TEXT2));
 out('icon/coin.png', plainIcon('coins', GOLD));
 out('icon/postcoin.png', plainIcon('stamp', BLUE));
+out('icon/edit.png', plainIcon('square-pen', TEXT2));
+out('icon/delete.png', plainIcon('trash-2', TEXT2));
 out(
   'icon/check_on.png',
   svg(

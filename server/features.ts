@@ -1,5 +1,6 @@
 import type { Feature } from './feature';
 import { accountFeature } from './ops/account';
+import { addressFeature } from './ops/addresses';
 import { agencyFeature } from './ops/agency';
 import { coreFeature } from './ops/core';
 import { discoverFeature } from './ops/discover';
@@ -15,6 +16,7 @@ export const FEATURES: Feature[] = [
   mallFeature,
   productFeature,
   tradeFeature,
+  addressFeature,
   pointsFeature,
   discoverFeature,
   agencyFeature,

@@ -15,7 +15,6 @@ const PENDING = [
   'MyPoint.toRefereePage',
   'MyPoint.toMyPoint',
   'MyPoint.toMyPostPoint',
-  'MyAddr.toAddr',
   'Order.toOrder',
 ];
 

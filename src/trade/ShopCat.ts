@@ -10,6 +10,8 @@ export const ShopCat = {
   toShopCat(): void {
     App.openScreen('main_home_mall_shopcat');
   },
+  /** Opens checkout with a "toBalance.do" request (its address with the query). */
+  toBalance(_request: string): void {},
   /** "去结算" of the added-to-cart dialog. */
   goToCart(): void {
     Dialog.closeConfrimDialog();

@@ -1,4 +1,4 @@
-// Trade's screens and actions: the cart and the address list.
+// Trade's screens and actions: the cart, the address list and the address form.
 import { defineScreens } from '../shell/registry';
 
 export const trade = defineScreens(
@@ -6,7 +6,8 @@ export const trade = defineScreens(
   {
     main_home_mall_shopcat: { template: 'shopCatList' },
     // Leaving the address list lands where it was asked for, not one step back.
-    main_home_aboutme_addr: { back: (m) => m.MyAddr.goBack() },
+    main_home_aboutme_addr: { template: 'addrList', back: (m) => m.MyAddr.goBack() },
+    main_home_aboutme_addr_addaddr: { template: 'addAddr' },
   },
-  { actions: { ShopCat: (m) => m.ShopCat, MyAddr: (m) => m.MyAddr, Pay: (m) => m.Pay } },
+  { actions: { ShopCat: (m) => m.ShopCat, MyAddr: (m) => m.MyAddr, Common: (m) => m.Common, Pay: (m) => m.Pay } },
 );

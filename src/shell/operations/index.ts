@@ -1,6 +1,7 @@
 // The table of every server operation the app calls, assembled from the
 // feature groups. Keys are the wire names ("name#variant" for a variant).
 import { accountOps } from './account';
+import { addressOps } from './addresses';
 import { agencyOps } from './agency';
 import type { AnswerOf, OpDef } from './define';
 import { discoverOps } from './discover';
@@ -14,6 +15,7 @@ export const OPS = {
   ...mallOps,
   ...productOps,
   ...tradeOps,
+  ...addressOps,
   ...pointsOps,
   ...discoverOps,
   ...agencyOps,
