@@ -30,9 +30,12 @@ const count = (db: DB, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM 
 describe('upgrading a database', () => {
   it("adds a newer feature's tables and demo data to a database made before it, in the fresh order", () => {
     const file = dbFile();
+    // Made before the points feature: without it and the features that came after it.
+    const pointsAt = Math.min(...FEATURES.find((f) => f.name === 'points')!.migrations!.map((m) => m.seq));
+    const later = new Set(FEATURES.filter((f) => f.migrations?.some((m) => m.seq >= pointsAt)).map((f) => f.name));
     const before = openDb(file, {
-      features: FEATURES.filter((f) => f.name !== 'points'),
-      demos: DEMOS.filter((d) => d.feature !== 'points'),
+      features: FEATURES.filter((f) => !later.has(f.name)),
+      demos: DEMOS.filter((d) => !later.has(d.feature)),
     });
     const users = count(before, 'users');
     const products = count(before, 'products');
@@ -89,6 +92,7 @@ describe('upgrading a database', () => {
     expect(db.prepare('SELECT headimgurl FROM users WHERE id = 5').get()).toEqual({ headimgurl: 'img/head/13800138000.svg' });
     expect(db.prepare('SELECT feature, version FROM _demo ORDER BY feature').all()).toEqual([
       { feature: 'account', version: 2 },
+      { feature: 'addresses', version: 1 },
       { feature: 'mall', version: 1 },
       { feature: 'points', version: 1 },
       { feature: 'product', version: 1 },

@@ -1,4 +1,5 @@
 import { accountDemo } from './account';
+import { addressesDemo } from './addresses';
 import type { FeatureDemo } from './demo';
 import { mallDemo } from './mall';
 import { pointsDemo } from './points';
@@ -7,7 +8,7 @@ import { productDemo } from './product';
 export type { DemoStep, FeatureDemo } from './demo';
 
 /** In seeding order: accounts come before what refers to users. */
-export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo];
+export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo];
 
 /**
  * Databases made before demo versions were recorded hold version 1 of these

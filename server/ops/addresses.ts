@@ -213,6 +213,7 @@ export const addressFeature: Feature = {
   migrations: [
     {
       id: 'addresses-1',
+      seq: 10,
       sql: `
 CREATE TABLE regions (
   id INTEGER PRIMARY KEY,                   -- GB/T 2260 code
@@ -240,16 +241,6 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default
 `,
     },
   ],
-  seed(db) {
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as { id: number } | undefined;
-    if (!user) return;
-    const put = db.prepare(
-      `INSERT INTO addresses (user_id, user_name, mobile_no, prov_id, city_id, area_id, addr, is_default, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    put.run(user.id, '李明', '13800138000', 440000, 440300, 440305, '科技园南区高新南七道18号 创维大厦A座1201', 1, Date.now());
-    put.run(user.id, '王芳', '13912345678', 110000, 110100, 110105, '建国路88号 SOHO现代城2号楼1603', 0, Date.now());
-  },
   handlers: {
     'getMyAddr.do': {
       run: (a, { db }) => addressesOf(db, knownUser(a, db).id),
