@@ -15,7 +15,6 @@ const PENDING = [
   'MyPoint.toRefereePage',
   'MyPoint.toMyPoint',
   'MyPoint.toMyPostPoint',
-  'Order.toOrder',
 ];
 
 function taps(): { file: string; action: string; args: string | undefined }[] {

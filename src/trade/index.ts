@@ -1,5 +1,6 @@
-// Trade: the cart, delivery addresses, payment and the payment plug-ins.
+// Trade: the cart, delivery addresses, payment, the payment plug-ins and orders.
 export { ShopCat } from './ShopCat';
 export { MyAddr } from './MyAddr';
 export { Common } from './Common';
 export { Pay } from './Pay';
+export { Order } from './Order';

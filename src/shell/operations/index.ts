@@ -6,6 +6,7 @@ import { agencyOps } from './agency';
 import type { AnswerOf, OpDef } from './define';
 import { discoverOps } from './discover';
 import { mallOps } from './mall';
+import { orderOps } from './orders';
 import { productOps } from './product';
 import { pointsOps } from './points';
 import { tradeOps } from './trade';
@@ -16,6 +17,7 @@ export const OPS = {
   ...productOps,
   ...tradeOps,
   ...addressOps,
+  ...orderOps,
   ...pointsOps,
   ...discoverOps,
   ...agencyOps,
