@@ -5,6 +5,7 @@ import { agencyFeature } from './ops/agency';
 import { coreFeature } from './ops/core';
 import { discoverFeature } from './ops/discover';
 import { mallFeature } from './ops/mall';
+import { orderFeature } from './ops/orders';
 import { productFeature } from './ops/product';
 import { pointsFeature } from './ops/points';
 import { tradeFeature } from './ops/trade';
@@ -17,6 +18,7 @@ export const FEATURES: Feature[] = [
   productFeature,
   tradeFeature,
   addressFeature,
+  orderFeature,
   pointsFeature,
   discoverFeature,
   agencyFeature,

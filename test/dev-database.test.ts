@@ -94,6 +94,7 @@ describe('upgrading a database', () => {
       { feature: 'account', version: 2 },
       { feature: 'addresses', version: 1 },
       { feature: 'mall', version: 1 },
+      { feature: 'orders', version: 1 },
       { feature: 'points', version: 1 },
       { feature: 'product', version: 1 },
     ]);

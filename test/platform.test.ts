@@ -9,6 +9,7 @@ import { browserScanner } from '../src/platform/browser/scanner';
 import { browserUpdater, versionOf } from '../src/platform/browser/updater';
 import { browserViewer } from '../src/platform/browser/viewer';
 import { browserYesNo } from '../src/platform/browser/yesno';
+import { unpaidOrder } from './fixtures/orders';
 import { settings } from '../src/shell/state';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -30,6 +31,9 @@ afterEach(() => {
 /** fetch answered by a fresh dev server, as the sandbox sheet would reach it. */
 function devServerFetch() {
   const server = createServer({ quiet: true });
+  // The notices name orders the server holds, for their amounts.
+  alipayOrder.tradeNo = unpaidOrder(server.db, '13800138000', 1999);
+  wxOrder.out_trade_no = unpaidOrder(server.db, '13800138000', 990);
   const fetchFn = vi.fn(async (url: string, init?: RequestInit) => {
     const u = new URL(url);
     const op = parseOpPath(u.pathname);
@@ -68,10 +72,13 @@ describe('sandbox payment sheet', () => {
     expect(fail).not.toHaveBeenCalled();
     expect(layer()).toBeNull();
     expect(fetchFn.mock.calls[0][0]).toBe(alipayOrder.notifyUrl);
-    expect(fetchFn.mock.calls[0][1]!.body).toBe('out_trade_no=A20240518&total_amount=19.99&sandbox=1');
+    expect(fetchFn.mock.calls[0][1]!.body).toBe(`out_trade_no=${alipayOrder.tradeNo}&total_amount=19.99&sandbox=1`);
     expect(server.db.prepare('SELECT trade_no, channel, amount FROM payment_notices').all()).toEqual([
-      { trade_no: 'A20240518', channel: 'alipay', amount: 1999 },
+      { trade_no: alipayOrder.tradeNo, channel: 'alipay', amount: 1999 },
     ]);
+    expect(server.db.prepare('SELECT money_paid_at > 0 AS paid FROM orders WHERE order_no = ?').get(alipayOrder.tradeNo)).toEqual({
+      paid: 1,
+    });
   });
 
   it.each([
@@ -120,7 +127,7 @@ describe('sandbox payment sheet', () => {
     tapText('支付');
     await vi.waitFor(() => expect(listener).toHaveBeenCalledWith(0));
     expect(getcode).toHaveBeenCalledWith(0);
-    expect(server.db.prepare('SELECT amount FROM payment_notices WHERE trade_no = ?').get('W20240518')).toEqual({ amount: 990 });
+    expect(server.db.prepare('SELECT amount FROM payment_notices WHERE trade_no = ?').get(wxOrder.out_trade_no)).toEqual({ amount: 990 });
   });
 
   it.each([

@@ -2,13 +2,14 @@ import { accountDemo } from './account';
 import { addressesDemo } from './addresses';
 import type { FeatureDemo } from './demo';
 import { mallDemo } from './mall';
+import { ordersDemo } from './orders';
 import { pointsDemo } from './points';
 import { productDemo } from './product';
 
 export type { DemoStep, FeatureDemo } from './demo';
 
 /** In seeding order: accounts come before what refers to users. */
-export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo];
+export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, ordersDemo];
 
 /**
  * Databases made before demo versions were recorded hold version 1 of these

@@ -9,7 +9,7 @@ import { byId, el } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { ActivityOrder, MallOrder, OrderLine, OrderProduct, Traces } from '../shell/operations/orders';
-import { runAction } from '../shell/registry';
+import { mall } from '../mall/screens';
 import { productUrl } from '../shell/request';
 import { requireLogin } from '../shell/session';
 import { imgUrl, shared } from '../shell/state';
@@ -65,7 +65,7 @@ function lineRow(o: MallOrder, p: OrderProduct, line: OrderLine | undefined): HT
       el('span', { class: 'order-line-state', text: lineStateText(o, line) }),
     ),
   );
-  row.addEventListener('click', () => runAction('Home.toProductDetail', [productUrl(p?.productID)]));
+  row.addEventListener('click', () => void mall.use((m) => m.Home.toProductDetail(productUrl(p?.productID))));
   return row;
 }
 
@@ -118,6 +118,12 @@ function mallOrderBlock(o: MallOrder): HTMLElement {
   );
 }
 
+/** The activity screens a school or merchant order opens, once the activity feature has them. */
+interface ActivityDetails {
+  getSchoolActivityDetail?: (activityID: unknown, referee: string, payStatus: unknown) => void;
+  getOffLineShopActivityDetail?: (activityID: unknown, payStatus: unknown) => void;
+}
+
 /** A school order (with its referrer) or a merchant order (without). */
 function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
   const paid = isPaid(o);
@@ -140,8 +146,11 @@ function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
     ),
   );
   row.addEventListener('click', () => {
-    if (school) runAction('Activity.getSchoolActivityDetail', [o.activityID, textOf(o.refereer), o.payStatus]);
-    else runAction('Activity.getOffLineShopActivityDetail', [o.activityID, o.payStatus]);
+    void mall.use((m) => {
+      const a = m.Activity as ActivityDetails;
+      if (school) a.getSchoolActivityDetail?.(o.activityID, textOf(o.refereer), o.payStatus);
+      else a.getOffLineShopActivityDetail?.(o.activityID, o.payStatus);
+    });
   });
   return row;
 }
@@ -192,20 +201,24 @@ export const Order = {
   },
 
   getMyOrder(tab: number): void {
-    call('getMyOrder.do', { userID: shared.loginUserID, type: tab }, (list) =>
-      fill(tab, listOf<MallOrder>(list).map(mallOrderBlock)),
-    );
+    call('getMyOrder.do', { userID: shared.loginUserID, type: tab }, (list) => fill(tab, listOf<MallOrder>(list).map(mallOrderBlock)));
   },
 
   getDriverSchoolOrder(): void {
     call('getDriverSchoolOrderList.do', { userID: shared.loginUserID }, (list) =>
-      fill(4, listOf<ActivityOrder>(list).map((o) => activityRow(o, true))),
+      fill(
+        4,
+        listOf<ActivityOrder>(list).map((o) => activityRow(o, true)),
+      ),
     );
   },
 
   getOffLineShopOrder(): void {
     call('geOffLineShopOrderList.do', { userID: shared.loginUserID }, (list) =>
-      fill(5, listOf<ActivityOrder>(list).map((o) => activityRow(o, false))),
+      fill(
+        5,
+        listOf<ActivityOrder>(list).map((o) => activityRow(o, false)),
+      ),
     );
   },
 

@@ -8,7 +8,6 @@ import { byId, isBlank } from '../shell/dom';
 import { yuan2, yuanToFen } from '../shell/money';
 import type { BuiltOrder } from '../shell/operations/orders';
 import { OPS } from '../shell/operations';
-import { runAction } from '../shell/registry';
 import { buildRequest } from '../shell/request';
 import { settings, shared } from '../shell/state';
 import { alipay, Pgwxpay } from './payPlugins';
@@ -271,7 +270,7 @@ export const Pay = {
   /** "去支付" of an unpaid order: its checkout. */
   goToBuy(orderID: string | number): void {
     const { url } = buildRequest(OPS['toBalance.do#order'], { orderID, userID: shared.loginUserID });
-    runAction('ShopCat.toBalance', [url]);
+    (ShopCat as { toBalance?: (url: string) => void }).toBalance?.(url);
   },
 
   payBtnEable: () => PAY_BUTTONS.forEach((id) => setEnabled(id, true)),
