@@ -1,0 +1,480 @@
+// The dev server's orders: what a build charges and takes, the signed paid
+// report, the status an order may move to, traces, and many requests at once.
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { createServer, type MallServer } from '../server/core';
+import { createHttp } from '../server/http';
+import { expectedSign, moveStatus, NEXT_STATUS, PAY_WINDOW_MS, shipOrder, type OrderRow } from '../server/ops/orders';
+import { changeBalance } from '../server/ops/points';
+import { paySign } from '../src/trade/paySign';
+import { addGoods } from './fixtures/goods';
+import { unpaidOrder } from './fixtures/orders';
+
+const A = '13800138000';
+const B = '13900139000';
+const SECRET = 'DevMallSigningKey0000000000000000001';
+
+function server(): MallServer {
+  const s = createServer({ quiet: true });
+  addGoods(s.db, [
+    { productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900, maxUsePoint: 20 },
+    { productID: 9002, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, pointPercent: 10 },
+  ]);
+  s.db.prepare('INSERT INTO stock (productID, variant_id, count) VALUES (9001, 0, 5), (9002, 0, 2)').run();
+  return s;
+}
+
+const json = (s: MallServer, op: string, pairs: [string, string][], base: 'host' | 'qianggou' = 'host') =>
+  JSON.parse(s.handle(op, pairs, base).body);
+
+interface Build {
+  user?: string;
+  ids?: string;
+  orderID?: string;
+  payType?: number;
+  price: string;
+  coins?: number;
+}
+
+function build(s: MallServer, b: Build, base: 'host' | 'qianggou' = 'host') {
+  const payType = b.payType ?? 0;
+  return json(
+    s,
+    'buildUnitOrder',
+    [
+      ['usePointType', String({ 0: 2, 1: 0, 2: 3 }[payType])],
+      ['payType', String(payType)],
+      ['userID', b.user ?? A],
+      ['addrID', '1'],
+      ['productIDs', b.ids ?? '9001;1'],
+      ['orderID', b.orderID ?? ''],
+      ['totalPrice', b.price],
+      ['totalPostFee', '0.00'],
+      ['totalPoint', String(b.coins ?? 0)],
+      ['version', '20008'],
+    ],
+    base,
+  );
+}
+
+function report(s: MallServer, user: string, orderID: string, coins: number, sign = expectedSign(user, orderID)) {
+  return json(s, 'updatePayStatusAndChangePoint', [
+    ['userID', user],
+    ['orderID', orderID],
+    ['payStatus', '1'],
+    ['totalPoint', String(coins)],
+    ['sign', sign],
+  ]);
+}
+
+const point = (s: MallServer, mobile: string) =>
+  (s.db.prepare('SELECT point FROM users WHERE mobile = ?').get(mobile) as { point: number }).point;
+const stockOf = (s: MallServer, id: number) =>
+  (s.db.prepare('SELECT count FROM stock WHERE productID = ?').get(id) as { count: number }).count;
+const order = (s: MallServer, no: string) => s.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow;
+
+describe('the paid report signature', () => {
+  it('is MD5 of the user id, the order id and the secret, in lower-case hex', () => {
+    // MD5 of "12345" followed by the development secret.
+    expect(paySign(12, 345, SECRET)).toBe('72481bf207fc57e60e4755d541960a22');
+    expect(expectedSign('12', '345', SECRET)).toBe('72481bf207fc57e60e4755d541960a22');
+    expect(paySign(12, 345)).toBe(expectedSign('12', '345'));
+    // Joined with nothing between: 1 and 2345 sign the same text as 12 and 345.
+    expect(paySign(1, 2345, SECRET)).toBe(paySign(12, 345, SECRET));
+    expect(paySign(12, 346, SECRET)).not.toBe(paySign(12, 345, SECRET));
+  });
+});
+
+describe('building an order', () => {
+  it('charges its own prices, sets the coins against them, takes the stock and empties those cart lines', () => {
+    const s = server();
+    const uid = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(A) as { id: number }).id;
+    s.db.prepare('INSERT INTO shop_cart (user_id, productID, variant_id, prodCount) VALUES (?, 9001, 0, 1), (?, 9002, 0, 1)').run(uid, uid);
+    // 199.00 + 2 x 59.90 = 318.80; coins: 20 + trunc(10% of 119.80) = 31.
+    const a = build(s, { ids: '9001;1,9002;2', price: '287.80', coins: 31 });
+    expect(a).toMatchObject({ success: true, totalMoney: 28780, totalPoint: 31, userCurrPoint: 1280 });
+    expect(String(a.orderID)).toMatch(/^\d{14}$/);
+    expect([stockOf(s, 9001), stockOf(s, 9002)]).toEqual([4, 0]);
+    expect(s.db.prepare('SELECT COUNT(*) n FROM shop_cart WHERE user_id = ?').get(uid)).toEqual({ n: 0 });
+    // Building takes no coins yet: the paid report spends them.
+    expect(point(s, A)).toBe(1280);
+  });
+
+  it.each([
+    ['a total the server does not charge', { price: '1.00', coins: 0 }, '订单金额已变化,请重新结算'],
+    ['more than the stock', { ids: '9002;3', price: '179.70', payType: 1 }, '测试 纯棉T恤 库存不足'],
+    ['a product the shop does not sell', { ids: '424242;1', price: '1.00' }, '商品不存在或已下架'],
+    ['a malformed selection', { ids: '9001;x', price: '199.00' }, '商品选择有误'],
+    ['a price that is not an amount', { price: '19.9.9' }, '参数 totalPrice 不是金额'],
+    ['nobody signed in', { user: '-1', price: '199.00' }, '请先登录'],
+    ['an unknown user', { user: '13300000000', price: '199.00' }, '用户不存在'],
+  ])('refuses %s in its failure form and changes nothing', (_what, b, msg) => {
+    const s = server();
+    expect(build(s, b as Build)).toEqual({ success: false, msg });
+    expect([stockOf(s, 9001), stockOf(s, 9002)]).toEqual([5, 2]);
+    expect(s.db.prepare("SELECT COUNT(*) n FROM orders WHERE order_no LIKE '%' AND addr_id = 1").get()).toEqual({ n: 0 });
+  });
+
+  it('answers a flash-sale order paid wholly in coins on the flash-sale server, without an order id', () => {
+    const s = server();
+    const a = build(s, { payType: 2, price: '199.00', coins: 199 }, 'qianggou');
+    expect(a).toMatchObject({ success: true, orderID: '', totalPoint: 199 });
+    expect(a.msg).toBeTruthy();
+    expect(point(s, A)).toBe(1280 - 199);
+    const poor = '15000150000';
+    expect(build(s, { user: poor, payType: 2, price: '199.00', coins: 199 }, 'qianggou')).toEqual({
+      success: false,
+      msg: '您的兑币不足,请先充值兑币!',
+    });
+    expect(point(s, poor)).toBe(0);
+  });
+});
+
+describe('the paid report', () => {
+  function built(s: MallServer) {
+    const a = build(s, { price: '179.00', coins: 20 });
+    expect(a.success).toBe(true);
+    return String(a.orderID);
+  }
+
+  it('spends the coins once, marks the order paid and refuses every later report', () => {
+    const s = server();
+    const no = built(s);
+    expect(report(s, A, no, 20)).toEqual({ success: true, msg: '' });
+    expect(point(s, A)).toBe(1260);
+    expect(order(s, no)).toMatchObject({ payStatus: 1, status: '2' });
+    expect(s.db.prepare('SELECT point, direction FROM point_ledger ORDER BY recid DESC LIMIT 1').get()).toEqual({
+      point: 20,
+      direction: -1,
+    });
+    expect(report(s, A, no, 20)).toEqual({ success: false, msg: '订单已支付' });
+    expect(point(s, A)).toBe(1260);
+  });
+
+  it.each([
+    ['a wrong sign', (no: string) => [A, no, 20, paySign(A, no, 'another secret of thirty-six letters')]],
+    ['a sign in capitals of something else', (no: string) => [A, no, 20, 'F'.repeat(32)]],
+    ["another user's order", (no: string) => [B, no, 20, expectedSign(B, no)]],
+    ['other coins than the order spends', (no: string) => [A, no, 5, expectedSign(A, no)]],
+    ['an order the server never built', () => [A, '20240101000999', 0, expectedSign(A, '20240101000999')]],
+  ] as [string, (no: string) => [string, string, number, string]][])('with %s changes nothing', (_what, args) => {
+    const s = server();
+    const no = built(s);
+    const [user, id, coins, sign] = args(no);
+    const a = report(s, user, id, coins, sign);
+    expect(a.success).toBe(false);
+    expect(typeof a.msg).toBe('string');
+    expect([point(s, A), point(s, B)]).toEqual([1280, 520]);
+    expect(order(s, no)).toMatchObject({ payStatus: 0, status: '1', reported_at: null });
+  });
+
+  it('that comes late finds the order timed out, its goods back in stock', () => {
+    const s = server();
+    const no = built(s);
+    expect(stockOf(s, 9001)).toBe(4);
+    s.advance(PAY_WINDOW_MS + 1000);
+    expect(report(s, A, no, 20)).toEqual({ success: false, msg: '订单已超时' });
+    expect(order(s, no)).toMatchObject({ status: '8', payStatus: 0 });
+    expect(stockOf(s, 9001)).toBe(5);
+    expect(point(s, A)).toBe(1280);
+  });
+
+  it('is refused when the balance no longer covers the coins, leaving the order to pay', () => {
+    const s = server();
+    const no = built(s);
+    const userId = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(A) as { id: number }).id;
+    changeBalance(s.db, { userId, account: 'point', delta: -1270, reason: '兑换商品', at: s.ctx.now() });
+    expect(report(s, A, no, 20)).toEqual({ success: false, msg: '兑币不足' });
+    expect(point(s, A)).toBe(10);
+    expect(order(s, no)).toMatchObject({ payStatus: 0, status: '1' });
+  });
+
+  it("takes a payment notice only for an unpaid order's exact amount, once", () => {
+    const s = server();
+    const no = unpaidOrder(s.db, A, 1990);
+    const notice = (fen: string) =>
+      json(s, 'weixinAsynNotice.do', [
+        ['out_trade_no', no],
+        ['total_fee', fen],
+        ['sandbox', '1'],
+      ]);
+    expect(notice('1000')).toEqual({ success: false, msg: '支付金额与订单不符' });
+    expect(notice('1990')).toEqual({ success: true });
+    expect(notice('1990')).toEqual({ success: true });
+    expect(s.db.prepare('SELECT COUNT(*) n FROM payment_notices WHERE trade_no = ?').get(no)).toEqual({ n: 1 });
+    expect(order(s, no).money_paid_at).toBeGreaterThan(0);
+    // Money received: the order can no longer be cancelled.
+    expect(
+      json(s, 'changeOrderStatus.do', [
+        ['userID', A],
+        ['orderID', no],
+        ['status', '5'],
+      ]).success,
+    ).toBe(false);
+  });
+});
+
+describe('order status', () => {
+  // From each status, the statuses an order may move to.
+  const ALLOWED: Record<string, string[]> = {
+    '1': ['2', '5', '8'],
+    '2': ['3', '7'],
+    '3': ['4', '7'],
+    '4': ['6', '7'],
+    '5': [],
+    '6': ['7'],
+    '7': [],
+    '8': [],
+  };
+
+  it('moves only along the allowed paths', () => {
+    expect(NEXT_STATUS).toEqual(ALLOWED);
+    const s = server();
+    const statuses = Object.keys(ALLOWED);
+    for (const from of statuses)
+      for (const to of statuses) {
+        const no = unpaidOrder(s.db, A, 100);
+        s.db.prepare('UPDATE orders SET status = ? WHERE order_no = ?').run(from, no);
+        const o = order(s, no);
+        if (ALLOWED[from].includes(to)) expect(() => moveStatus(s.db, o, to as OrderRow['status'])).not.toThrow();
+        else expect(() => moveStatus(s.db, o, to as OrderRow['status'])).toThrow('订单状态不允许此操作');
+        expect(order(s, no).status).toBe(ALLOWED[from].includes(to) ? to : from);
+      }
+  });
+
+  it('lets the buyer cancel an unpaid order and sign for a delivered one, nothing else', () => {
+    const s = server();
+    const change = (no: string, status: number, user = A) =>
+      json(s, 'changeOrderStatus.do', [
+        ['userID', user],
+        ['orderID', no],
+        ['status', String(status)],
+      ]).success;
+    const unpaid = String(build(s, { price: '179.00', coins: 20 }).orderID);
+    expect(change(unpaid, 6)).toBe(false);
+    expect(change(unpaid, 5, B)).toBe(false);
+    expect(stockOf(s, 9001)).toBe(4);
+    expect(change(unpaid, 5)).toBe(true);
+    expect(order(s, unpaid).status).toBe('5');
+    expect(stockOf(s, 9001)).toBe(5);
+    expect(change(unpaid, 5)).toBe(false);
+
+    const paid = String(build(s, { price: '179.00', coins: 20 }).orderID);
+    expect(report(s, A, paid, 20).success).toBe(true);
+    expect(change(paid, 5)).toBe(false);
+    expect(change(paid, 6)).toBe(false);
+    shipOrder(s.db, paid, 'SF', 'SF1234567890123', s.ctx.now());
+    expect(change(paid, 6)).toBe(true);
+    expect(order(s, paid).status).toBe('6');
+    expect(change(paid, 6)).toBe(false);
+    expect(
+      json(s, 'changeOrderStatus.do', [
+        ['userID', A],
+        ['orderID', paid],
+        ['status', '4'],
+      ]),
+    ).toEqual({ success: false, msg: '参数 status 超出范围' });
+  });
+
+  it('lists the tabs: all, awaiting payment and awaiting receipt, newest first', () => {
+    const s = server();
+    const list = (type: number) =>
+      (
+        json(s, 'getMyOrder.do', [
+          ['userID', A],
+          ['type', String(type)],
+        ]) as { status: string; payStatus: number }[]
+      ).map((o) => `${o.status}${o.payStatus}`);
+    // The demo user's orders.
+    expect(list(1)).toEqual(['10', '21', '31', '41', '41', '61', '50', '80', '71']);
+    expect(list(2)).toEqual(['10']);
+    expect(list(3)).toEqual(['21', '31', '41', '41']);
+  });
+});
+
+describe('shipment traces', () => {
+  it('gives a shipped parcel its records oldest first, an unknown number none and an unknown carrier a failure', () => {
+    const s = server();
+    const no = unpaidOrder(s.db, A, 100);
+    s.db.prepare("UPDATE orders SET payStatus = 1, status = '2' WHERE order_no = ?").run(no);
+    shipOrder(s.db, no, 'ZTO', '75300011122233', s.ctx.now());
+    const traces = (expNo: string, expCode: string) =>
+      json(s, 'getOrderTraces.do', [
+        ['expNo', expNo],
+        ['expCode', expCode],
+      ]);
+    const t = traces('75300011122233', 'ZTO');
+    expect(t.success).toBe(true);
+    expect(t.kdTrackList.length).toBeGreaterThanOrEqual(4);
+    expect(t.kdTrackList[0].acceptstation).toContain('中通快递 已揽收');
+    const times = t.kdTrackList.map((r: { accepttime: string }) => r.accepttime);
+    expect([...times].sort()).toEqual(times);
+    expect(traces('00000000', 'ZTO')).toEqual({ success: true, kdTrackList: [] });
+    expect(traces('75300011122233', 'XX').success).toBe(false);
+    expect(order(s, no).status).toBe('4');
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    [
+      'buildUnitOrder',
+      [
+        ['usePointType', '9'],
+        ['payType', '0'],
+        ['userID', A],
+        ['addrID', '1'],
+        ['productIDs', '1'],
+        ['orderID', ''],
+        ['totalPrice', '1'],
+        ['totalPostFee', '0'],
+        ['totalPoint', '0'],
+        ['version', '1'],
+      ],
+      'msg',
+    ],
+    [
+      'buildUnitOrder',
+      [
+        ['usePointType', '2'],
+        ['payType', '1'],
+        ['userID', A],
+        ['addrID', '1'],
+        ['productIDs', '1'],
+        ['orderID', ''],
+        ['totalPrice', '1'],
+        ['totalPostFee', '0'],
+        ['totalPoint', '0'],
+        ['version', '1'],
+      ],
+      'msg',
+    ],
+    [
+      'buildUnitOrder',
+      [
+        ['usePointType', '2'],
+        ['payType', '0'],
+        ['userID', A],
+        ['addrID', 'x'],
+        ['productIDs', '1'],
+        ['orderID', ''],
+        ['totalPrice', '1'],
+        ['totalPostFee', '0'],
+        ['totalPoint', '0'],
+        ['version', '1'],
+      ],
+      'msg',
+    ],
+    [
+      'updatePayStatusAndChangePoint',
+      [
+        ['userID', A],
+        ['orderID', '1;drop'],
+        ['payStatus', '1'],
+        ['totalPoint', '0'],
+        ['sign', 'x'],
+      ],
+      'msg',
+    ],
+    [
+      'updatePayStatusAndChangePoint',
+      [
+        ['userID', A],
+        ['orderID', '20240101000001'],
+        ['payStatus', '0'],
+        ['totalPoint', '0'],
+        ['sign', 'x'],
+      ],
+      'msg',
+    ],
+    [
+      'getMyOrder.do',
+      [
+        ['userID', A],
+        ['type', '7'],
+      ],
+      'list',
+    ],
+    [
+      'getMyOrder.do',
+      [
+        ['userID', '-1'],
+        ['type', '1'],
+      ],
+      'list',
+    ],
+    ['getDriverSchoolOrderList.do', [['userID', '']], 'list'],
+    ['geOffLineShopOrderList.do', [['userID', 'nobody']], 'list'],
+    [
+      'getOrderTraces.do',
+      [
+        ['expNo', ''],
+        ['expCode', 'SF'],
+      ],
+      'trace',
+    ],
+    [
+      'changeOrderStatus.do',
+      [
+        ['userID', A],
+        ['orderID', 'abc'],
+        ['status', '5'],
+      ],
+      'msg',
+    ],
+  ] as [string, [string, string][], string][])('%s with bad arguments gets its failure form', (op, pairs, form) => {
+    const s = server();
+    const r = s.handle(op, pairs);
+    expect(r.status).toBe(200);
+    const a = JSON.parse(r.body);
+    if (form === 'list') expect(a).toEqual([]);
+    else if (form === 'trace') expect(a).toEqual({ success: false, kdTrackList: [] });
+    else expect(a).toEqual({ success: false, msg: expect.any(String) });
+  });
+});
+
+describe('many requests at once over HTTP', () => {
+  it('never oversells, never goes below zero and applies each paid report once', async () => {
+    const s = server();
+    // Three coins-and-money orders of user B (520 coins): two can be paid with their 200 coins each, not the third.
+    s.db.prepare('UPDATE stock SET count = 40 WHERE productID = 9001').run();
+    s.db.prepare('UPDATE products SET maxUsePoint = 200 WHERE productID = 9001').run();
+    const orders = [1, 2, 3].map(() => String(build(s, { user: B, price: '0.00', coins: 199 }).orderID));
+    expect(orders.every((o) => /^\d+$/.test(o))).toBe(true);
+    expect(stockOf(s, 9001)).toBe(37);
+
+    const http = createHttp(s, {});
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/weishop/mall/1001/`;
+    const post = (op: string, body: string) =>
+      fetch(base + op, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
+    try {
+      const reports = Array.from({ length: 100 }, (_, i) => {
+        const no = orders[i % 3];
+        return post('updatePayStatusAndChangePoint', `userID=${B}&orderID=${no}&payStatus=1&totalPoint=199&sign=${expectedSign(B, no)}`);
+      });
+      // 100 builds of one unit each, by both users, for the 37 left.
+      const builds = Array.from({ length: 100 }, (_, i) =>
+        post(
+          'buildUnitOrder',
+          `usePointType=0&payType=1&userID=${i % 2 ? A : B}&addrID=1&productIDs=9001%3B1&orderID=&totalPrice=199.00&totalPostFee=0.00&totalPoint=0&version=1`,
+        ),
+      );
+      const answers = await Promise.all([...reports, ...builds]);
+      const paid = answers.slice(0, 100).filter((a) => a.success).length;
+      const builtOk = answers.slice(100).filter((a) => a.success).length;
+
+      expect(paid).toBe(2);
+      expect(builtOk).toBe(37);
+      expect(stockOf(s, 9001)).toBe(0);
+      expect(point(s, B)).toBe(520 - 2 * 199);
+      const reported = s.db.prepare('SELECT COUNT(*) n FROM orders WHERE reported_at IS NOT NULL AND order_no IN (?, ?, ?)').get(...orders);
+      expect(reported).toEqual({ n: 2 });
+      // Every coin taken is in the ledger, once per order.
+      const spent = s.db.prepare("SELECT COUNT(*) n, SUM(point) p FROM point_ledger WHERE direction = -1 AND descs LIKE '订单支付%'").get();
+      expect(spent).toEqual({ n: 2, p: 398 });
+    } finally {
+      await new Promise((done) => http.close(done));
+    }
+  });
+});
