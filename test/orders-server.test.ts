@@ -21,7 +21,24 @@ function server(): MallServer {
     { productID: 9002, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, pointPercent: 10 },
   ]);
   s.db.prepare('INSERT INTO stock (productID, variant_id, count) VALUES (9001, 0, 5), (9002, 0, 2)').run();
+  for (const mobile of [B, '15000150000'])
+    s.db
+      .prepare(
+        `INSERT INTO addresses (user_id, user_name, mobile_no, prov_id, city_id, area_id, addr, is_default, created_at)
+         SELECT id, '收货人', mobile, 430000, 430100, 430104, '麓山南路1号', 1, 0 FROM users WHERE mobile = ?`,
+      )
+      .run(mobile);
   return s;
+}
+
+/** The user's default delivery address. */
+function addrOf(s: MallServer, mobile: string): string {
+  const r = s.db
+    .prepare('SELECT a.recid FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.is_default = 1')
+    .get(mobile) as {
+    recid: number;
+  };
+  return String(r.recid);
 }
 
 const json = (s: MallServer, op: string, pairs: [string, string][], base: 'host' | 'qianggou' = 'host') =>
@@ -34,6 +51,7 @@ interface Build {
   payType?: number;
   price: string;
   coins?: number;
+  addr?: string;
 }
 
 function build(s: MallServer, b: Build, base: 'host' | 'qianggou' = 'host') {
@@ -45,7 +63,7 @@ function build(s: MallServer, b: Build, base: 'host' | 'qianggou' = 'host') {
       ['usePointType', String({ 0: 2, 1: 0, 2: 3 }[payType])],
       ['payType', String(payType)],
       ['userID', b.user ?? A],
-      ['addrID', '1'],
+      ['addrID', b.addr ?? (b.user === '-1' || b.user === '13300000000' ? '1' : addrOf(s, b.user ?? A))],
       ['productIDs', b.ids ?? '9001;1'],
       ['orderID', b.orderID ?? ''],
       ['totalPrice', b.price],
@@ -104,15 +122,17 @@ describe('building an order', () => {
     ['a total the server does not charge', { price: '1.00', coins: 0 }, '订单金额已变化,请重新结算'],
     ['more than the stock', { ids: '9002;3', price: '179.70', payType: 1 }, '测试 纯棉T恤 库存不足'],
     ['a product the shop does not sell', { ids: '424242;1', price: '1.00' }, '商品不存在或已下架'],
+    ["someone else's address", { addr: 'B', price: '199.00' }, '收货地址不存在'],
     ['a malformed selection', { ids: '9001;x', price: '199.00' }, '商品选择有误'],
     ['a price that is not an amount', { price: '19.9.9' }, '参数 totalPrice 不是金额'],
     ['nobody signed in', { user: '-1', price: '199.00' }, '请先登录'],
     ['an unknown user', { user: '13300000000', price: '199.00' }, '用户不存在'],
   ])('refuses %s in its failure form and changes nothing', (_what, b, msg) => {
     const s = server();
-    expect(build(s, b as Build)).toEqual({ success: false, msg });
+    const addr = (b as Build).addr === 'B' ? addrOf(s, B) : undefined;
+    expect(build(s, { ...(b as Build), addr })).toEqual({ success: false, msg });
     expect([stockOf(s, 9001), stockOf(s, 9002)]).toEqual([5, 2]);
-    expect(s.db.prepare("SELECT COUNT(*) n FROM orders WHERE order_no LIKE '%' AND addr_id = 1").get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) n FROM orders WHERE addr_id > 0').get()).toEqual({ n: 0 });
   });
 
   it('answers a flash-sale order paid wholly in coins on the flash-sale server, without an order id', () => {
@@ -457,7 +477,7 @@ describe('many requests at once over HTTP', () => {
       const builds = Array.from({ length: 100 }, (_, i) =>
         post(
           'buildUnitOrder',
-          `usePointType=0&payType=1&userID=${i % 2 ? A : B}&addrID=1&productIDs=9001%3B1&orderID=&totalPrice=199.00&totalPostFee=0.00&totalPoint=0&version=1`,
+          `usePointType=0&payType=1&userID=${i % 2 ? A : B}&addrID=${addrOf(s, i % 2 ? A : B)}&productIDs=9001%3B1&orderID=&totalPrice=199.00&totalPostFee=0.00&totalPoint=0&version=1`,
         ),
       );
       const answers = await Promise.all([...reports, ...builds]);

@@ -9,6 +9,7 @@ import type { Flag } from '../../src/shell/operations';
 import { DEV_SECRET_KEY } from '../../src/shell/state';
 import { stamp } from '../../src/shell/time';
 import { knownUser, type UserRow } from './account';
+import { addressOf } from './addresses';
 import { changeBalance } from './points';
 import { CARRIERS, shipLines } from './shipments';
 import { tradeFeature, type PaymentNotice } from './trade';
@@ -109,12 +110,11 @@ export interface PricedLine {
 
 /**
  * What the order build needs from the addresses and the postage rules: whether
- * the address is the user's, and the postage of the lines to it (fen). The
- * address and checkout features set these; until then any address id is taken
- * and goods travel free.
+ * the address is the user's, and the postage of the lines to it (fen). Until
+ * checkout has its postage zones goods travel free.
  */
 export const orderHooks = {
-  addressKnown: (_db: DB, _userId: number, _addrId: number): boolean => true,
+  addressKnown: (db: DB, userId: number, addrId: number): boolean => !!addressOf(db, userId, addrId),
   postage: (_db: DB, _userId: number, _addrId: number, _lines: PricedLine[]): number => 0,
 };
 
