@@ -148,6 +148,15 @@ export async function boot(opts: BootOptions = {}) {
       (e as HTMLElement).click();
       await h.settle();
     },
+    /** Two taps in quick succession: the second comes before the first one's answer. */
+    async doubleTap(target: string | Element): Promise<void> {
+      const e = typeof target === 'string' ? h.$(target) : target;
+      if (!e || !h.visible(e)) throw new Error(`${String(target)} is not shown`);
+      if ((e as HTMLButtonElement).disabled) throw new Error(`${String(target)} is disabled`);
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
+      await h.settle();
+    },
     async type(sel: string, value: string): Promise<void> {
       const e = h.$(sel) as HTMLInputElement | null;
       if (!e) throw new Error(`no field ${sel}`);

@@ -126,15 +126,19 @@ describe('page stack walks', () => {
     expect(h.popupOpen('systemExitDialog')).toBe(true);
   });
 
-  it('restores the scroll offset saved when a screen was pushed', async () => {
+  it('opens a pushed screen at its top and restores the offset saved for the screen below on back', async () => {
     const h = await boot();
     const scroll = vi.spyOn(window, 'scrollTo');
     h.shared.pageScrollTopOffset.length = 0;
     Object.defineProperty(window, 'scrollY', { value: 345, configurable: true });
     h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=1`);
     await h.settle();
+    expect(scroll.mock.calls).toEqual([[0, 0]]);
     await h.back();
-    expect(scroll).toHaveBeenCalledWith(0, 345);
+    expect(scroll.mock.calls).toEqual([
+      [0, 0],
+      [0, 345],
+    ]);
     Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
   });
 

@@ -1,6 +1,7 @@
 // The shell: start sequence, page stack and tabs, the request layer and strips.
 import { platform } from '../platform';
 import type { TransportResult } from '../platform';
+import { holdActing } from './busy';
 import { carousel } from './carousel';
 import { Dialog } from './Dialog';
 import { byId, hide, isBlank, isEmptyEl, show } from './dom';
@@ -23,6 +24,26 @@ function scrollWindowTo(y: number): void {
     window.scrollTo(0, y);
   } catch {
     /* a window without scrolling (tests) keeps its place */
+  }
+}
+
+/** Parses an answer and hands it to the caller; failures go to the request layer's failure step. */
+function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: unknown) => void): void {
+  if (r.kind !== 'ok') {
+    App.requestFailed(async, r.kind);
+    return;
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(r.text);
+  } catch {
+    App.requestFailed(async, 'badjson');
+    return;
+  }
+  try {
+    cb(answer);
+  } catch (e) {
+    console.debug(`handling the answer of ${url} failed`, e);
   }
 }
 
@@ -117,7 +138,8 @@ export const App = {
     reReload?: boolean,
     cb?: (status: string) => void,
   ): void {
-    if (toPageId && toPageId !== fromPageId) {
+    const pushed = !!toPageId && toPageId !== fromPageId;
+    if (pushed) {
       shared.pageDomStack.push(toPageId);
       shared.pageScrollTopOffset.push(currentScroll());
       pageContainers().forEach((c) => (c.hidden = true));
@@ -131,11 +153,14 @@ export const App = {
     if (isBlank(pageurl)) {
       if (fromPageId) hide(fromPageId);
       if (toPageId) show(toPageId);
+      if (pushed) scrollWindowTo(0);
       App.finish();
       return;
     }
     const target = toPageId ? byId(toPageId) : null;
     if (toPageId) show(toPageId);
+    // A newly opened screen starts at its top; the back step restores the offset saved above.
+    if (pushed) scrollWindowTo(0);
     if (!target) return;
     if (isEmptyEl(target)) {
       placeTemplate(target, pageurl!, cb);
@@ -261,23 +286,14 @@ export const App = {
 
   _ajax(url: string, args: string | null | undefined, async: boolean, _tips: string | null | undefined, cb: (answer: never) => void): void {
     if (async) Dialog.openLoaddingDialog(_tips ?? '');
+    // The tapped control that asked for this ignores further taps until the answer is handled.
+    const release = holdActing();
     platform().transport.post(url, args ?? '', !async, (r: TransportResult) => {
-      if (r.kind === 'ok') {
-        let answer: unknown;
-        try {
-          answer = JSON.parse(r.text);
-        } catch {
-          App.requestFailed(async, 'badjson');
-          return;
-        }
-        try {
-          (cb as (a: unknown) => void)(answer);
-        } catch (e) {
-          console.debug(`handling the answer of ${url} failed`, e);
-        }
-        return;
+      try {
+        handleAnswer(url, async, r, cb as (a: unknown) => void);
+      } finally {
+        release();
       }
-      App.requestFailed(async, r.kind);
     });
   },
 

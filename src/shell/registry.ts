@@ -200,8 +200,10 @@ function bind(picked: unknown, method: string): ((...args: unknown[]) => unknown
 /**
  * Runs an action by its markup name; when its feature is loaded it runs before
  * this returns, else once the feature has been loaded. False when there is no such action.
+ * `around` wraps the run (the tap dispatcher names the tapped control there); once the
+ * action is found it is called exactly once, also when the feature's code fails to load.
  */
-export function runAction(action: string, args: unknown[] = []): boolean {
+export function runAction(action: string, args: unknown[] = [], around: (run: () => void) => void = (run) => run()): boolean {
   const r = resolveAction(action);
   if (!r) {
     console.debug(`no action ${action}`);
@@ -214,12 +216,12 @@ export function runAction(action: string, args: unknown[] = []): boolean {
       console.debug(`no action ${action}`);
       return false;
     }
-    fn(...args);
+    around(() => void fn(...args));
     return true;
   }
   void actionFunction(action).then(
-    (fn) => (fn ? fn(...args) : console.debug(`no action ${action}`)),
-    (e) => console.debug(`loading the code of ${action} failed`, e),
+    (fn) => around(() => void (fn ? fn(...args) : console.debug(`no action ${action}`))),
+    (e) => around(() => console.debug(`loading the code of ${action} failed`, e)),
   );
   return true;
 }

@@ -3,6 +3,7 @@
 // the registry (which loads a feature's code first when needed), so templates
 // carry no inline script.
 
+import { actFor, hold, installBusyGuard, isBusy } from './busy';
 import { runAction } from './registry';
 
 function argsOf(e: HTMLElement): unknown[] {
@@ -29,9 +30,15 @@ export function installTapListener(root: Document | HTMLElement = document): voi
   }
   const click: EventListener = (ev) => {
     const t = (ev.target as Element | null)?.closest?.('[data-tap]') as HTMLElement | null;
-    if (!t || (t as HTMLButtonElement).disabled) return;
+    if (!t || (t as HTMLButtonElement).disabled || isBusy(t)) return;
     ev.preventDefault();
-    runAction(t.dataset.tap!, argsOf(t));
+    // Busy from the tap on, also while the feature's code is still loading.
+    const release = hold(t);
+    const found = runAction(t.dataset.tap!, argsOf(t), (run) => {
+      release();
+      actFor(t, run);
+    });
+    if (!found) release();
   };
   // Elements that act as buttons without being <button> answer the keyboard too.
   const keydown: EventListener = (ev) => {
@@ -43,6 +50,7 @@ export function installTapListener(root: Document | HTMLElement = document): voi
       t.click();
     }
   };
+  installBusyGuard(root);
   root.addEventListener('click', click);
   root.addEventListener('keydown', keydown);
   holder[INSTALLED] = { click, keydown };
