@@ -148,13 +148,20 @@ export async function boot(opts: BootOptions = {}) {
       (e as HTMLElement).click();
       await h.settle();
     },
-    /** Two taps in quick succession: the second comes before the first one's answer. */
-    async doubleTap(target: string | Element): Promise<void> {
+    /**
+     * A double tap. By default the second tap comes before the first one's answer;
+     * with `answered` it comes after it, on `second` when the screen has put another
+     * control under the finger (a shown one only: a finger cannot touch a hidden one).
+     */
+    async doubleTap(target: string | Element, o: { answered?: boolean; second?: string } = {}): Promise<void> {
       const e = typeof target === 'string' ? h.$(target) : target;
       if (!e || !h.visible(e)) throw new Error(`${String(target)} is not shown`);
       if ((e as HTMLButtonElement).disabled) throw new Error(`${String(target)} is disabled`);
-      (e as HTMLElement).click();
-      (e as HTMLElement).click();
+      const click = (t: Element, detail: number) => t.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail }));
+      click(e, 1);
+      if (o.answered) await h.settle();
+      const next = o.second ? h.$(o.second) : e;
+      if (next && h.visible(next) && !(next as HTMLButtonElement).disabled) click(next, 2);
       await h.settle();
     },
     async type(sel: string, value: string): Promise<void> {

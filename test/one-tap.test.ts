@@ -16,9 +16,12 @@ async function teaSignedIn(): Promise<Harness> {
 }
 
 describe('one tap, one action', () => {
-  it('keeps a product after a double tap on 收藏, sending once', async () => {
+  it.each([
+    ['before the answer', {}],
+    ['after the answer, on the 取消收藏 button now under the finger', { answered: true, second: 'goods_stowed' }],
+  ])('keeps a product after a double tap on 收藏 whose second tap comes %s, sending once', async (_when, o) => {
     const h = await teaSignedIn();
-    await h.doubleTap('goods_notstowed');
+    await h.doubleTap('goods_notstowed', o);
     expect(h.requests('addToStow.do')).toHaveLength(1);
     expect(h.visible('goods_stowed')).toBe(true);
     expect(h.dialog().overlay).toBe('none');
@@ -28,17 +31,24 @@ describe('one tap, one action', () => {
     expect(h.visible('goods_notstowed')).toBe(true);
   });
 
-  it('texts one code after a double tap on 发送短信 and starts the countdown', async () => {
+  it.each([
+    ['before the answer', {}],
+    ['after the answer', { answered: true }],
+  ])('texts one code after a double tap on 发送短信 whose second tap comes %s, and starts the countdown', async (_when, o) => {
     const h = await boot();
     h.Login.toRegister();
     await h.settle();
     await h.type('register_userName', NEW);
-    await h.doubleTap('register_sendmsg_btn');
+    await h.doubleTap('register_sendmsg_btn', o);
     expect(h.requests('sendsms')).toHaveLength(1);
     expect(h.server.ctx.outbox.filter((m) => m.mobile === NEW)).toHaveLength(1);
     expect(h.dialog().overlay).toBe('none');
+    // The label stays for the first second, yet a slow second tap sends nothing either.
+    expect(h.text('register_sendmsg_btn')).toBe('发送短信');
+    await h.tap('register_sendmsg_btn');
+    expect(h.requests('sendsms')).toHaveLength(1);
     await h.tick(1000);
-    expect(h.text('register_sendmsg_btn')).toMatch(/^重新发送\(\d+\)$/);
+    expect(h.text('register_sendmsg_btn')).toBe('重新发送(60)');
   });
 
   it('lets the control go when its request fails, so the user can try again', async () => {

@@ -173,7 +173,8 @@ describe('the SMS countdown', () => {
     btn.click();
     await h.settle();
     await h.tick(900);
-    expect([btn.textContent, btn.disabled]).toEqual(['发送短信', false]);
+    // The label stays for that second; the button takes no taps while the code is on its way.
+    expect([btn.textContent, btn.disabled, btn.getAttribute('aria-busy')]).toEqual(['发送短信', false, 'true']);
 
     await h.tick(100);
     expect([btn.textContent, btn.disabled, btn.style.background]).toEqual(['重新发送(60)', true, 'rgb(240, 240, 240)']);
@@ -182,7 +183,13 @@ describe('the SMS countdown', () => {
     await h.tick(58_000);
     expect(btn.textContent).toBe('重新发送(1)');
     await h.tick(1000);
-    expect([btn.textContent, btn.disabled, btn.style.background]).toEqual(['获取验证码', false, 'rgb(38, 189, 70)']);
+    // Its own green again, the --ok token (white text on it meets 4.5 : 1).
+    expect([btn.textContent, btn.disabled, btn.style.background, btn.getAttribute('aria-busy')]).toEqual([
+      '获取验证码',
+      false,
+      'var(--ok)',
+      null,
+    ]);
     expect([h.Login.countdown, h.Login.countdownTimer]).toEqual([60, null]);
     await h.tick(5000);
     expect(btn.textContent).toBe('获取验证码');
@@ -220,7 +227,7 @@ describe('the SMS countdown', () => {
     expect(h.dialog().message).toBe('请输入正确的手机号码');
     await h.tick(2000);
     const btn = h.$('register_sendmsg_btn') as HTMLButtonElement;
-    expect([btn.textContent, btn.disabled]).toEqual(['发送短信', false]);
+    expect([btn.textContent, btn.disabled, btn.getAttribute('aria-busy')]).toEqual(['发送短信', false, null]);
     expect(h.Login.countdownTimer).toBeNull();
   });
 });

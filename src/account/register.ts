@@ -3,6 +3,7 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
+import { hold } from '../shell/busy';
 import { byId, isBlank, valueOf } from '../shell/dom';
 import { onTemplate } from '../shell/templates';
 import { Login } from './Login';
@@ -10,7 +11,8 @@ import { Login } from './Login';
 const SEND_BUTTON = { 0: 'register_sendmsg_btn', 1: 'findpwd_sendmsg_btn' } as const;
 type ScreenType = keyof typeof SEND_BUTTON;
 
-const IDLE_COLOUR = '#26bd46';
+// The send button's own green (white text on it meets 4.5 : 1) and its grey while counting down.
+const IDLE_COLOUR = 'var(--ok)';
 const BUSY_COLOUR = '#f0f0f0';
 
 /** The send button's look while no countdown runs on it. */
@@ -39,8 +41,16 @@ function tick(buttonId: string): void {
 
 /** Id of the send button the running countdown ticks on. */
 let countingOn: string | null = null;
+/** Lets the send button take taps again; held from the send until the first tick disables it. */
+let releaseSent: (() => void) | null = null;
+
+function letSentButtonGo(): void {
+  releaseSent?.();
+  releaseSent = null;
+}
 
 function stopCountdown(): void {
+  letSentButtonGo();
   if (Login.countdownTimer !== null) window.clearInterval(Login.countdownTimer);
   Login.countdownTimer = null;
   Login.countdown = 60;
@@ -56,7 +66,13 @@ function startCountdown(buttonId: string, step: () => void): void {
   if (other?.disabled) idle(other);
   stopCountdown();
   countingOn = buttonId;
-  Login.countdownTimer = window.setInterval(step, 1000);
+  // The label stays for the first second, but a code is on its way: the button takes no taps meanwhile.
+  const btn = byId(buttonId);
+  releaseSent = btn ? hold(btn) : null;
+  Login.countdownTimer = window.setInterval(() => {
+    letSentButtonGo();
+    step();
+  }, 1000);
 }
 
 interface FormIds {

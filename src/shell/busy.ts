@@ -6,10 +6,16 @@
 // layer holds the acting control busy while the requests the action started are
 // under way (`holdActing`). Handlers attached in code get the same through the
 // capturing listener of `installBusyGuard`, so no screen has to do anything.
+// The answer of a near server can come before a finger's second tap: the
+// further taps of a double tap (a click counting 2 and up) whose first tap sent
+// something are dropped too, also where the screen has swapped the control
+// under the finger ("收藏" for "取消收藏").
 
 let acting: HTMLElement | null = null;
 /** The control of the tap being dispatched right now (for handlers attached in code). */
 let tapped: HTMLElement | null = null;
+/** Whether the first tap of the current run of quick taps sent something. */
+let runSent = false;
 const holds = new WeakMap<Element, number>();
 
 const CONTROL = 'button, [role="button"], [data-tap], a[href], input[type="submit"]';
@@ -55,7 +61,14 @@ export function actFor<T>(control: HTMLElement | null, fn: () => T): T {
 /** Holds the control whose action is running (if any) busy until the returned function is called. */
 export function holdActing(): () => void {
   const c = acting ?? tapped;
-  return c ? hold(c) : () => {};
+  if (!c) return () => {};
+  runSent = true;
+  return hold(c);
+}
+
+/** A repeated tap of a run of quick taps (the second of a double tap, and on). */
+function repeatedTap(ev: Event): boolean {
+  return ev.type === 'click' && (ev as MouseEvent).detail > 1;
 }
 
 const INSTALLED = Symbol.for('mall.busyGuard');
@@ -76,7 +89,9 @@ export function installBusyGuard(root: Document | HTMLElement = document): void 
   }
   const down: EventListener = (ev) => {
     const control = controlOf(ev.target);
-    if (isBusy(control)) {
+    const repeated = repeatedTap(ev);
+    if (ev.type === 'click' && !repeated) runSent = false;
+    if (isBusy(control) || (repeated && runSent)) {
       ev.stopImmediatePropagation();
       if (ev.cancelable) ev.preventDefault();
       return;
