@@ -124,16 +124,24 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     dots.className = 'swiper-pagination';
     box.append(dots);
   }
+  dots.classList.add('page-dots');
   const sw = new Swiper(box, {
     modules: [Autoplay, Pagination],
     loop: opts.loop && wrapper.children.length > 1,
     initialSlide: 0,
     autoplay: { delay: opts.delay, disableOnInteraction: false },
-    pagination: { el: dots, clickable: true },
+    // Bullets drawn like pageDots: numbered, the same classes, so one style serves every carousel.
+    pagination: {
+      el: dots,
+      clickable: true,
+      bulletClass: 'dot',
+      bulletActiveClass: 'active',
+      renderBullet: (i, cls) => `<span class="${cls}">${i + 1}</span>`,
+    },
     on: {
       // The bullets are tap targets: name them like the stepping dots.
       paginationRender: (_s, el) =>
-        el.querySelectorAll('.swiper-pagination-bullet').forEach((d, j) => {
+        el.querySelectorAll('.dot').forEach((d, j) => {
           d.setAttribute('role', 'button');
           d.setAttribute('aria-label', `第${j + 1}张`);
         }),
