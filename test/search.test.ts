@@ -212,18 +212,39 @@ describe('goods list', () => {
     }
   });
 
-  it('shows only the latest answer and nothing but an empty list for no goods', async () => {
+  it('shows only the latest answer; for no goods the list stays empty and an empty state names the keyword and leads back to the hot words', async () => {
     const h = await boot();
     h.override('search.do', { json: goods(3) });
     await keywordSearch(h, '商品');
     expect(h.$$('#goodsList_goods_list .goods-card')).toHaveLength(3);
+    expect(h.text('goodsList_condition')).toBe('“商品”的搜索结果');
+    expect(h.visible('goodsList_empty')).toBe(false);
     h.override('search.do', { json: [] });
     await h.back();
+    await h.type('searchPage_keywords', '曲面屏');
     await h.tap('searchPage_submit');
-    expect(h.$$('#goodsList_goods_list .goods-card')).toHaveLength(0);
-    // Nothing but the header: no message, neither on the screen nor in a dialog.
-    expect(h.text('main_home_mall_goodslist')).toBe('商品列表');
+    expect(h.$('goodsList_goods_list')!.children).toHaveLength(0);
     expect(h.dialog().overlay).toBe('none');
+    expect(h.visible('goodsList_empty')).toBe(true);
+    expect(h.text('goodsList_empty')).toBe('没有找到与“曲面屏”相关的商品 看看热门搜索');
+    await h.tap('goodsList_empty_back');
+    expect(h.stack().at(-1)).toBe('main_home_search_searchpage');
+    expect(h.$$('#searchPage_hotwords .chip').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a catalogue', (h: Harness) => h.Home.getGoodsByCatalogId(1, '手机数码'), '手机数码', '“手机数码”暂时还没有商品'],
+    ['a menu tile', (h: Harness) => h.Home.getGoodsByType(3), '限时促销', '“限时促销”暂时还没有商品'],
+  ])('names %s opened above the list and in its empty state', async (_what, open, line, empty) => {
+    const h = await boot();
+    h.override('search.do', { json: [] });
+    open(h);
+    await h.settle();
+    expect(h.text('#main_home_mall_goodslist .header-title')).toBe('商品列表');
+    expect(h.text('goodsList_condition')).toBe(line);
+    expect(h.text('goodsList_empty')).toBe(`${empty} 返回`);
+    await h.tap('goodsList_empty_back');
+    expect(h.stack()).toEqual(['main_home_mall_index']);
   });
 });
 

@@ -16,6 +16,50 @@ const KEYWORD_FIELD = 'searchPage_keywords';
 
 type Origin = 'home' | 'vip' | 'keywords';
 
+/** The menu tiles' show types by name (other types come from tiles the list cannot name). */
+const SHOW_TYPE_NAMES: Record<string, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
+
+/** The origin of the goods list on show, for the line naming what it holds. */
+let listOrigin: Origin = 'keywords';
+
+/**
+ * What the goods list holds, in words: the line under the header, and the
+ * empty state's text and way out when nothing was found. A keyword search leads
+ * back to the search page and its hot words.
+ */
+function describeList(): { line: string; empty: string; back: string } {
+  if (listOrigin === 'keywords') {
+    const words = Home.searchKeyWords.trim();
+    return words
+      ? { line: `“${words}”的搜索结果`, empty: `没有找到与“${words}”相关的商品`, back: '看看热门搜索' }
+      : { line: '全部商品', empty: '没有找到商品', back: '看看热门搜索' };
+  }
+  const catalog = Number(Home.searchCatalogID) !== 0 ? String(Home.searchCatalogName ?? '').trim() : '';
+  const name = catalog || SHOW_TYPE_NAMES[String(Home.showCatalogType)] || '';
+  return { line: name, empty: name ? `“${name}”暂时还没有商品` : '这里暂时还没有商品', back: '返回' };
+}
+
+function showListCondition(): void {
+  const { line } = describeList();
+  const e = byId('goodsList_condition');
+  if (!e) return;
+  e.textContent = line;
+  e.hidden = !line;
+}
+
+/** The empty state beside the (empty) list when the answer holds no goods. */
+function showEmptyState(empty: boolean): void {
+  const box = byId('goodsList_empty');
+  if (!box) return;
+  box.hidden = !empty;
+  if (!empty) return;
+  const d = describeList();
+  const text = byId('goodsList_empty_text');
+  const back = byId('goodsList_empty_back');
+  if (text) text.textContent = d.empty;
+  if (back) back.textContent = d.back;
+}
+
 /** A card of the goods list, its price in the shortest decimal form. */
 function listCard(g: GoodsRecord): HTMLElement {
   return goodsCard(g, {
@@ -35,6 +79,7 @@ function fillGoods(list: unknown): void {
   const rows: HTMLElement[] = [];
   for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(listCard)));
   box.replaceChildren(...rows);
+  showEmptyState(goods.length === 0);
   lazyLoad(box, { margin: 400, fade: true });
 }
 
@@ -95,8 +140,10 @@ export const search = {
       Home.searchCatalogName = 0;
       Home.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
     }
+    listOrigin = origin;
     App.openScreen('main_home_mall_goodslist', () => {
       App.mainNavTabHidden();
+      showListCondition();
       Home.search();
     });
   },
