@@ -27,14 +27,18 @@
 //                     no loading dialog is shown (a back press meanwhile only closes it)
 //   errors()          console errors and page errors so far (failed API requests
 //                     while the API is down are left out)
-//   expectNoErrors()  fails the test with those errors when there are any
-//   shot(name)        screenshot to e2e/shots/NAME.png
+//   expectNoErrors()  fails the test with those errors (and accessibility violations) when there are any
+//   shot(name)        screenshot to e2e/shots/NAME.png, and an accessibility check of
+//                     what is shown (axe-core; see a11y())
+//   a11y(label)       runs axe-core in the page; serious and critical violations are kept
+//                     and fail expectNoErrors()
 //   close()           closes the page and stops the server
 // Options: `storage` (localStorage keys set before the app starts), `server`
 // (a MallServer to use instead of a fresh seeded one).
 // Also here: `launchBrowser()` (the file's one browser) and `newPhonePage(browser)`
 // for a second phone beside the first.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -47,6 +51,7 @@ import { createHttp } from '../server/http';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = resolve(ROOT, 'dist');
 const SHOTS = resolve(ROOT, 'e2e/shots');
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -137,6 +142,7 @@ export interface App {
   errors(): string[];
   expectNoErrors(): void;
   shot(name: string): Promise<void>;
+  a11y(label: string): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -195,6 +201,12 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     }, Object.entries(opts.storage));
   }
   await page.goto(url);
+  const violations: string[] = [];
+  const a11y = async (label: string) => {
+    const found = await axeCheck(page);
+    violations.push(...found.map((v) => `${label}: ${v}`));
+    return found;
+  };
 
   return {
     page,
@@ -221,15 +233,38 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     errors: () => [...errs],
     expectNoErrors() {
       expect(errs, 'console errors and page errors').toEqual([]);
+      expect(violations, 'serious or critical accessibility violations').toEqual([]);
     },
     async shot(name) {
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: resolve(SHOTS, `${name}.png`), animations: 'disabled' });
+      await a11y(name);
     },
+    a11y,
     async close() {
       await context.close().catch(() => {});
       http.closeAllConnections();
       await new Promise<void>((done) => http.close(() => done()));
     },
   };
+}
+
+/**
+ * Runs axe-core on the page as it is shown and returns its serious and critical
+ * violations, one line each: the rule, its impact and the elements it names.
+ */
+export async function axeCheck(page: Page): Promise<string[]> {
+  // Injected through the debugging protocol, which the page's Content-Security-Policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+interface AxeResults {
+  violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
