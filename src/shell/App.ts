@@ -28,9 +28,10 @@ function scrollWindowTo(y: number): void {
 }
 
 /** Parses an answer and hands it to the caller; failures go to the request layer's failure step. */
-function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: unknown) => void): void {
+function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: unknown) => void, failed?: () => void): void {
   if (r.kind !== 'ok') {
     App.requestFailed(async, r.kind);
+    failed?.();
     return;
   }
   let answer: unknown;
@@ -38,6 +39,7 @@ function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: u
     answer = JSON.parse(r.text);
   } catch {
     App.requestFailed(async, 'badjson');
+    failed?.();
     return;
   }
   try {
@@ -284,13 +286,21 @@ export const App = {
 
   // ---- requests -------------------------------------------------------
 
-  _ajax(url: string, args: string | null | undefined, async: boolean, _tips: string | null | undefined, cb: (answer: never) => void): void {
+  /** `failed` runs after a failed call has been reported (a pay button takes taps again). */
+  _ajax(
+    url: string,
+    args: string | null | undefined,
+    async: boolean,
+    _tips: string | null | undefined,
+    cb: (answer: never) => void,
+    failed?: () => void,
+  ): void {
     if (async) Dialog.openLoaddingDialog(_tips ?? '');
     // The tapped control that asked for this ignores further taps until the answer is handled.
     const release = holdActing();
     platform().transport.post(url, args ?? '', !async, (r: TransportResult) => {
       try {
-        handleAnswer(url, async, r, cb as (a: unknown) => void);
+        handleAnswer(url, async, r, cb as (a: unknown) => void, failed);
       } finally {
         release();
       }

@@ -11,6 +11,8 @@ export interface CallOptions {
   sync?: boolean;
   /** Loading text of an asynchronous call; blank shows the default text. */
   tips?: string;
+  /** Runs when the call failed (no answer, or one that is not JSON), after the failure message. */
+  failed?: () => void;
 }
 
 export function call<K extends OpKey>(
@@ -21,5 +23,5 @@ export function call<K extends OpKey>(
 ): void {
   const def = OPS[key] as OpDef;
   const { url, body } = buildRequest(def, values);
-  App._ajax(url, body, !opts.sync, opts.tips ?? '', cb as (a: unknown) => void);
+  App._ajax(url, body, !opts.sync, opts.tips ?? '', cb as (a: unknown) => void, opts.failed);
 }

@@ -156,10 +156,15 @@ export const Pay = {
       // A new flash-sale order is checked against the balance the activity screens fetched last.
       if (!at.orderID) check(shared.userTotalPoint);
       else
-        call('refreshPoint.do', { userID: shared.loginUserID }, (balance) => {
-          Dialog.closeLoadingOnly();
-          check(balance);
-        });
+        call(
+          'refreshPoint.do',
+          { userID: shared.loginUserID },
+          (balance) => {
+            Dialog.closeLoadingOnly();
+            check(balance);
+          },
+          { failed: endAttempt },
+        );
     });
   },
 
@@ -188,7 +193,7 @@ export const Pay = {
         if (coins > coinsOf(a.userCurrPoint)) ask('兑币不足，确定剩余其他方式支付?', go);
         else go();
       },
-      { tips: '订单生成中......' },
+      { tips: '订单生成中......', failed: endAttempt },
     );
   },
 
@@ -263,7 +268,7 @@ export const Pay = {
         App.changeTab(4);
         Dialog.closeLoaddingDialog();
       },
-      { tips: '支付处理中......' },
+      { tips: '支付处理中......', failed: endAttempt },
     );
   },
 

@@ -1,0 +1,354 @@
+// Paying from checkout: the order built on the server, the payment apps, the
+// signed paid report, and every way an attempt can end without a paid order.
+import { describe, expect, it } from 'vitest';
+import { boot, type Harness } from './harness';
+import { payButtonsEnabled, showCheckout, type CheckoutResult } from './fixtures/checkout';
+import { addGoods } from './fixtures/goods';
+import { actSignedIn } from './fixtures/user';
+
+const USER = '13800138000';
+
+function userRow(h: Harness) {
+  return h.server.db.prepare('SELECT id, point FROM users WHERE mobile = ?').get(USER) as { id: number; point: number };
+}
+
+/** Signed in, on the personal centre, with a tea gift box (199.00, 20 coins may be set against it) in the cart. */
+async function ready(): Promise<Harness> {
+  const h = await boot();
+  addGoods(h.server.db, [{ productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900, maxUsePoint: 20 }]);
+  h.server.db.prepare('INSERT INTO stock (productID, variant_id, count) VALUES (9001, 0, 5)').run();
+  h.server.db.prepare('INSERT INTO shop_cart (user_id, productID, variant_id, prodCount) VALUES (?, 9001, 0, 1)').run(userRow(h).id);
+  actSignedIn(h, USER);
+  // The second visit finds the centre placed and fills its balance.
+  for (const tab of [4, 1, 4]) {
+    h.App.changeTab(tab);
+    await h.settle();
+  }
+  expect(h.text('aboutme_user_point')).toBe('1280');
+  return h;
+}
+
+function addrOf(h: Harness): string {
+  const r = h.server.db.prepare('SELECT recid FROM addresses WHERE user_id = ? AND is_default = 1').get(userRow(h).id) as { recid: number };
+  return String(r.recid);
+}
+
+function checkout(h: Harness, over: Partial<CheckoutResult> = {}): void {
+  showCheckout(h, {
+    ids: '9001;1',
+    addrID: addrOf(h),
+    totalPostFee: '0.00',
+    totalMoney: '199.00',
+    totalUserPointMoney: '179.00',
+    totalPoint: '20',
+    summary: '测试 安化黑茶礼盒等(1)件商品',
+    ...over,
+  });
+}
+
+const lastOrder = (h: Harness) =>
+  h.server.db.prepare('SELECT order_no, status, payStatus, point, money_fen FROM orders ORDER BY id DESC LIMIT 1').get() as {
+    order_no: string;
+    status: string;
+    payStatus: number;
+    point: number;
+    money_fen: number;
+  };
+
+describe('paying from checkout', () => {
+  it('builds the order with its arguments in order, takes the money by Alipay and ends on the personal centre with the coins gone', async () => {
+    const h = await ready();
+    checkout(h);
+    h.controls.alipay.hold = true;
+    await h.tap('genOrderAndPayBtn');
+    // Disabled for the whole attempt, also while the payment app is open.
+    expect(payButtonsEnabled(h)).toEqual([false, false, true]);
+
+    const [b] = h.requests('buildUnitOrder');
+    expect(b.base).toBe('host');
+    expect(b.query).toBe('');
+    expect(b.args).toEqual([
+      ['usePointType', '2'],
+      ['payType', '0'],
+      ['userID', USER],
+      ['addrID', addrOf(h)],
+      ['productIDs', '9001;1'],
+      ['orderID', ''],
+      ['totalPrice', '179.00'],
+      ['totalPostFee', '0.00'],
+      ['totalPoint', '20'],
+      ['version', String(h.settings.currVersion)],
+    ]);
+    const order = lastOrder(h);
+    expect(h.controls.alipay.orders).toEqual([
+      {
+        tradeNo: order.order_no,
+        subject: 'Tavimo商城商品',
+        body: '测试 安化黑茶礼盒等(1)件商品',
+        price: '179.00',
+        notifyUrl: `${h.settings._host}weishop/mall/1001/syncApliayNotice`,
+      },
+    ]);
+    expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '正在调起支付,请稍候......' });
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(0);
+
+    h.controls.alipay.answer!();
+    await h.settle();
+    const [r] = h.requests('updatePayStatusAndChangePoint');
+    expect(r.args).toEqual([
+      ['userID', USER],
+      ['orderID', order.order_no],
+      ['payStatus', '1'],
+      ['totalPoint', '20'],
+      ['sign', (await import('../src/trade/paySign')).paySign(USER, order.order_no)],
+    ]);
+    expect(r.args.at(-1)![1]).toMatch(/^[0-9a-f]{32}$/);
+    expect(lastOrder(h)).toMatchObject({ status: '2', payStatus: 1 });
+    expect(userRow(h).point).toBe(1260);
+    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.text('aboutme_user_point')).toBe('1260');
+    expect(h.dialog().overlay).toBe('none');
+    expect(payButtonsEnabled(h)).toEqual([true, true, true]);
+    // The secret itself never travels.
+    expect(JSON.stringify(h.requests())).not.toContain(h.settings.primarySecretKey);
+  });
+
+  it('takes WeChat Pay the amount in fen and reports the order the listener says is paid', async () => {
+    const h = await ready();
+    checkout(h);
+    await h.tap('balanace_pay_type_1');
+    expect(h.Pay.payChannel).toBe(1);
+    expect(h.$('balanace_pay_type_1')!.getAttribute('aria-checked')).toBe('true');
+    expect(h.$('balanace_pay_type_2')!.getAttribute('aria-checked')).toBe('false');
+    await h.tap('genOrderAndPayBtn2');
+    const no = lastOrder(h).order_no;
+    expect(h.controls.wechat.calls.map((c) => c.action)).toEqual(['callJS', 'wxpay']);
+    expect(h.controls.wechat.calls[1].args[0]).toEqual({
+      out_trade_no: no,
+      url: `${h.settings._host}weishop/mall/1001/weixinAsynNotice.do`,
+      bodtxt: 'Tavimo商城商品',
+      total_fee: 19900,
+    });
+    expect(h.Pay.wxTradeNo).toBe(no);
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(0);
+    h.controls.wechat.listener!(0);
+    await h.settle();
+    expect(h.requests('updatePayStatusAndChangePoint')[0].args.slice(0, 4)).toEqual([
+      ['userID', USER],
+      ['orderID', no],
+      ['payStatus', '1'],
+      ['totalPoint', '0'],
+    ]);
+    expect(lastOrder(h)).toMatchObject({ payStatus: 1, money_fen: 19900, point: 0 });
+    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.text('aboutme_user_point')).toBe('1280');
+  });
+
+  it('completes an order the coins pay wholly without opening a payment app', async () => {
+    const h = await ready();
+    h.server.db.prepare('UPDATE products SET maxUsePoint = 199 WHERE productID = 9001').run();
+    checkout(h, { totalUserPointMoney: '0.00', totalPoint: '199' });
+    await h.tap('genOrderAndPayBtn');
+    expect(h.controls.alipay.orders).toHaveLength(0);
+    expect(h.controls.wechat.calls).toHaveLength(0);
+    expect(h.requests('updatePayStatusAndChangePoint')[0].args[3]).toEqual(['totalPoint', '199']);
+    expect(userRow(h).point).toBe(1280 - 199);
+    expect(h.text('aboutme_user_point')).toBe(String(1280 - 199));
+    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+  });
+
+  it.each([1, 2])('in test mode reports a payment at once, never calling the app of channel %i', async (channel) => {
+    const h = await ready();
+    h.settings.APPMODEL = 0;
+    checkout(h);
+    h.Pay.changePayType(channel);
+    await h.tap('genOrderAndPayBtn');
+    expect(h.controls.alipay.orders).toHaveLength(0);
+    expect(h.controls.wechat.calls).toHaveLength(0);
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(1);
+    expect(lastOrder(h).payStatus).toBe(1);
+  });
+
+  it('builds one order however often a pay button is pressed during the attempt', async () => {
+    const h = await ready();
+    checkout(h);
+    h.controls.alipay.hold = true;
+    await h.tap('genOrderAndPayBtn');
+    await expect(h.tap('genOrderAndPayBtn')).rejects.toThrow(/disabled/);
+    h.Pay.selectPayType(0);
+    h.Pay.selectPayType(1);
+    await h.settle();
+    expect(h.requests('buildUnitOrder')).toHaveLength(1);
+  });
+
+  it('sends a flash-sale order without an order id to the flash-sale server and ends on the personal centre after its message', async () => {
+    const h = await ready();
+    h.shared.userTotalPoint = 1280;
+    checkout(h, { flash: true, totalMoney: '199.00', totalPoint: '199' });
+    await h.tap('genOrderAndPayBtn3');
+    expect(h.dialog().message).toBe('确定抢购该产品，将消费兑币:199个?');
+    expect(payButtonsEnabled(h)).toEqual([false, false, false]);
+    await h.okDialog();
+    const [b] = h.requests('buildUnitOrder');
+    expect([b.base, b.args[0], b.args[1], b.args[6]]).toEqual([
+      'qianggou',
+      ['usePointType', '3'],
+      ['payType', '2'],
+      ['totalPrice', '199.00'],
+    ]);
+    expect(h.dialog().message).toBe('抢购成功,订单已提交,可在个人中心查看');
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(0);
+    await h.closeDialog();
+    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(userRow(h).point).toBe(1280 - 199);
+  });
+});
+
+describe('an attempt that ends without a paid order', () => {
+  type Case = [string, (h: Harness) => void | Promise<void>, string, (h: Harness) => Promise<void>];
+  const CASES: Case[] = [
+    [
+      'no delivery address',
+      (h) => checkout(h, { addrID: '' }),
+      'genOrderAndPayBtn',
+      async (h) => {
+        expect(h.popupOpen('addrConfirmDialog')).toBe(true);
+        expect(h.text('addrConfirmDialog')).toContain('请先填写收货地址');
+        expect(h.requests('buildUnitOrder')).toHaveLength(0);
+      },
+    ],
+    [
+      'a flash sale above the balance',
+      (h) => {
+        h.shared.userTotalPoint = 100;
+        checkout(h, { flash: true, totalPoint: '199' });
+      },
+      'genOrderAndPayBtn3',
+      async (h) => {
+        await h.okDialog();
+        expect(h.dialog().message).toBe('您的兑币不足,请先充值兑币!');
+        expect(h.requests('buildUnitOrder')).toHaveLength(0);
+      },
+    ],
+    [
+      'a flash sale of an existing order above the balance fetched now',
+      (h) => {
+        h.shared.userTotalPoint = 99999;
+        checkout(h, { flash: true, orderID: '20240101000001', totalPoint: '5000' });
+        h.clearLog();
+      },
+      'genOrderAndPayBtn3',
+      async (h) => {
+        await h.okDialog();
+        expect(h.requests('refreshPoint.do')).toHaveLength(1);
+        expect(h.dialog().message).toBe('您的兑币不足,请先充值兑币!');
+      },
+    ],
+    [
+      'the flash-sale question declined',
+      (h) => checkout(h, { flash: true, totalPoint: '199' }),
+      'genOrderAndPayBtn3',
+      async (h) => {
+        await h.closeDialog();
+        expect(h.requests('buildUnitOrder')).toHaveLength(0);
+      },
+    ],
+    [
+      'the order refused',
+      (h) => checkout(h, { totalUserPointMoney: '1.00' }),
+      'genOrderAndPayBtn',
+      async (h) => expect(h.dialog().message).toBe('订单金额已变化,请重新结算'),
+    ],
+    [
+      'the coins-above-balance question declined',
+      (h) => {
+        h.override('buildUnitOrder', {
+          json: { success: true, orderID: '20240101000002', totalMoney: 17900, totalPoint: 50, userCurrPoint: 30 },
+        });
+        checkout(h);
+      },
+      'genOrderAndPayBtn',
+      async (h) => {
+        expect(h.dialog().message).toBe('兑币不足，确定剩余其他方式支付?');
+        await h.closeDialog();
+        expect(h.controls.alipay.orders).toHaveLength(0);
+      },
+    ],
+    [
+      'Alipay failing',
+      (h) => {
+        h.controls.alipay.outcome = { fail: '用户取消' };
+        checkout(h);
+      },
+      'genOrderAndPayBtn',
+      async (h) => expect(h.dialog()).toMatchObject({ overlay: 'common', message: '支付失败,原因:用户取消' }),
+    ],
+    [
+      'WeChat not starting',
+      (h) => {
+        h.controls.wechat.outcome.wxpay = { fail: 'not installed' };
+        checkout(h);
+        h.Pay.changePayType(1);
+      },
+      'genOrderAndPayBtn2',
+      async (h) => expect(h.dialog().message).toBe('调用微信失败'),
+    ],
+    [
+      'WeChat cancelled',
+      (h) => {
+        h.controls.wechat.afterPay = -2;
+        checkout(h);
+        h.Pay.changePayType(1);
+      },
+      'genOrderAndPayBtn2',
+      async (h) => expect(h.dialog().message).toBe('微信支付已取消或支付失败'),
+    ],
+    [
+      'the paid report refused',
+      (h) => {
+        h.settings.primarySecretKey = 'NotTheServersSecret00000000000000001';
+        checkout(h);
+      },
+      'genOrderAndPayBtn',
+      async (h) => {
+        expect(h.dialog().message).toBe('签名校验失败');
+        expect(lastOrder(h).payStatus).toBe(0);
+      },
+    ],
+    [
+      'no answer to the order build',
+      (h) => {
+        checkout(h);
+        h.net('nonet');
+      },
+      'genOrderAndPayBtn',
+      async (h) => {
+        expect(h.dialog().message).toBe('由于网络原因,获取数据失败!');
+        h.net('ok');
+      },
+    ],
+    [
+      'an answer that is not JSON',
+      (h) => {
+        h.override('buildUnitOrder', { raw: '<html>502</html>' });
+        checkout(h);
+      },
+      'genOrderAndPayBtn',
+      async (h) => expect(h.dialog().message).toBe('由于网络原因,获取数据失败!'),
+    ],
+  ];
+
+  it.each(CASES)('(%s) shows why and takes taps on every pay button again', async (_what, arrange, button, check) => {
+    const h = await ready();
+    await arrange(h);
+    await h.tap(button);
+    await check(h);
+    expect(payButtonsEnabled(h)).toEqual([true, true, true]);
+    expect(userRow(h).point).toBe(1280);
+    expect(
+      h.server.db
+        .prepare('SELECT COUNT(*) n FROM orders WHERE payStatus = 1 AND reported_at IS NOT NULL AND created_at > ?')
+        .get(Date.now() - 60_000),
+    ).toEqual({ n: 0 });
+  });
+});
