@@ -129,7 +129,7 @@ function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
   const paid = isPaid(o);
   const row = el(
     'button',
-    { type: 'button', class: 'card order-block order-activity' },
+    { type: 'button', class: 'order-activity-row' },
     head(o),
     el(
       'span',
@@ -152,7 +152,7 @@ function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
       else a.getOffLineShopActivityDetail?.(o.activityID, o.payStatus);
     });
   });
-  return row;
+  return el('li', { class: 'card order-block order-activity' }, row);
 }
 
 function fill(tab: number, rows: HTMLElement[]): void {
