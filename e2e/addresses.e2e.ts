@@ -1,27 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, startApp, type App } from './support';
+import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
 
 const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
-
-/** What a finger could not hit, and what spills out sideways, on the screen on show. */
-async function layoutFaults(page: Page, screen: string): Promise<string[]> {
-  return page.locator(`#${screen}`).evaluate((root) => {
-    const faults: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth) faults.push(`page ${document.documentElement.scrollWidth}px wide`);
-    for (const e of Array.from(
-      root.querySelectorAll<HTMLElement>('button, [role="button"], input:not([type="hidden"]), select, textarea'),
-    )) {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      if (r.height < 44 || r.width < 44)
-        faults.push(`${e.id || e.className || e.tagName} is ${Math.round(r.width)}×${Math.round(r.height)}`);
-      if (r.right > window.innerWidth + 0.5 || r.left < -0.5) faults.push(`${e.id || e.className} spills out`);
-    }
-    for (const img of Array.from(root.querySelectorAll('img'))) if (!img.hasAttribute('alt')) faults.push(`picture ${img.src} has no alt`);
-    return faults;
-  });
-}
 
 const rowWho = (page: Page) => page.locator('#addrList_list .addr-who').allTextContents();
 
@@ -35,18 +16,7 @@ journeys('delivery addresses', () => {
   it('adds an address from the personal centre and makes it the default', async () => {
     app = await startApp();
     const { page, mall } = app;
-    await shown(page, '#main_home_mall_index');
-    await page.tap('#footer_nav_4');
-    await shown(page, '#main_home_aboutme_index');
-    await page.tap('.me-user');
-    await shown(page, '#main_home_login');
-    await page.fill('#login_userName', '13800138000');
-    await page.fill('#login_password', '123456');
-    await page.tap('#login_submit');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe('13800138000');
-    await page.tap('#footer_nav_4');
-    await shown(page, '#main_home_aboutme_index');
-    await app.idle();
+    await signInDemo(app);
 
     await page.tap('[data-tap="MyAddr.toAddr"]');
     await shown(page, '#main_home_aboutme_addr');

@@ -268,3 +268,40 @@ export async function axeCheck(page: Page): Promise<string[]> {
 interface AxeResults {
   violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
 }
+
+/** What a finger could not hit, and what spills out sideways, on the screen on show. */
+export async function layoutFaults(page: Page, screen: string): Promise<string[]> {
+  return page.locator(`#${screen}`).evaluate((root) => {
+    const faults: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) faults.push(`page ${document.documentElement.scrollWidth}px wide`);
+    for (const e of Array.from(
+      root.querySelectorAll<HTMLElement>('button, [role="button"], input:not([type="hidden"]), select, textarea'),
+    )) {
+      const r = e.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (r.height < 44 || r.width < 44)
+        faults.push(`${e.id || e.className || e.tagName} is ${Math.round(r.width)}×${Math.round(r.height)}`);
+      if (r.right > window.innerWidth + 0.5 || r.left < -0.5) faults.push(`${e.id || e.className} spills out`);
+    }
+    for (const img of Array.from(root.querySelectorAll('img'))) if (!img.hasAttribute('alt')) faults.push(`picture ${img.src} has no alt`);
+    return faults;
+  });
+}
+
+/** Signs the demo user in from the personal centre and ends there, settled. */
+export async function signInDemo(app: App): Promise<void> {
+  const { page } = app;
+  const shown = (sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
+  await shown('#main_home_mall_index');
+  await page.tap('#footer_nav_4');
+  await shown('#main_home_aboutme_index');
+  await page.tap('.me-user');
+  await shown('#main_home_login');
+  await page.fill('#login_userName', '13800138000');
+  await page.fill('#login_password', '123456');
+  await page.tap('#login_submit');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe('13800138000');
+  await page.tap('#footer_nav_4');
+  await shown('#main_home_aboutme_index');
+  await app.idle();
+}

@@ -1,0 +1,49 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
+
+const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
+
+journeys('orders', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('lists the demo orders in their tabs, traces a parcel and signs for it', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    await signInDemo(app);
+
+    await page.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+    await shown(page, '#main_home_mall_order');
+    await expect.poll(() => page.locator('#orderList_1 > li').count()).toBe(9);
+    await app.idle();
+    expect(await layoutFaults(page, 'main_home_mall_order')).toEqual([]);
+    await app.shot('orders-all');
+
+    await page.tap('#order_tab_3');
+    await expect.poll(() => page.locator('#orderList_3 > li').count()).toBe(4);
+    const parcel = page.locator('#orderList_3 > li', { has: page.locator('.order-trace-query') }).first();
+    await parcel.locator('.order-trace-query').tap();
+    await expect.poll(() => parcel.locator('.order-trace-record').count()).toBeGreaterThan(3);
+    expect(await parcel.locator('.order-trace-record').first().textContent()).toContain('派送中');
+    await app.idle();
+    expect(await layoutFaults(page, 'main_home_mall_order')).toEqual([]);
+    await app.shot('orders-awaiting-receipt-traced');
+
+    // Signing for asks the yes/no box.
+    await parcel.locator('.order-sign').tap();
+    await expect.poll(() => page.locator('#yesno_msg').textContent()).toBe('确定已收到商品?');
+    await page.tap('.yesno-yes');
+    await expect.poll(() => page.locator('#orderList_3 > li').count()).toBe(3);
+    expect(mall.db.prepare("SELECT COUNT(*) n FROM orders WHERE status = '6'").get()).toEqual({ n: 2 });
+
+    await page.tap('#order_tab_4');
+    await expect.poll(() => page.locator('#orderList_4 > li').count()).toBe(2);
+    await app.idle();
+    await app.shot('orders-school');
+    app.expectNoErrors();
+  });
+});
