@@ -2,6 +2,8 @@ import type { Feature } from './feature';
 import { accountFeature } from './ops/account';
 import { addressFeature } from './ops/addresses';
 import { agencyFeature } from './ops/agency';
+import { cartFeature } from './ops/cart';
+import { checkoutFeature } from './ops/checkout';
 import { coreFeature } from './ops/core';
 import { discoverFeature } from './ops/discover';
 import { mallFeature } from './ops/mall';
@@ -19,6 +21,8 @@ export const FEATURES: Feature[] = [
   tradeFeature,
   addressFeature,
   orderFeature,
+  cartFeature,
+  checkoutFeature,
   pointsFeature,
   discoverFeature,
   agencyFeature,

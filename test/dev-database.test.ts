@@ -93,6 +93,7 @@ describe('upgrading a database', () => {
     expect(db.prepare('SELECT feature, version FROM _demo ORDER BY feature').all()).toEqual([
       { feature: 'account', version: 2 },
       { feature: 'addresses', version: 1 },
+      { feature: 'cart', version: 1 },
       { feature: 'mall', version: 1 },
       { feature: 'orders', version: 1 },
       { feature: 'points', version: 1 },

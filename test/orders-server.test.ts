@@ -113,7 +113,7 @@ describe('building an order', () => {
     expect(a).toMatchObject({ success: true, totalMoney: 28780, totalPoint: 31, userCurrPoint: 1280 });
     expect(String(a.orderID)).toMatch(/^\d{14}$/);
     expect([stockOf(s, 9001), stockOf(s, 9002)]).toEqual([4, 0]);
-    expect(s.db.prepare('SELECT COUNT(*) n FROM shop_cart WHERE user_id = ?').get(uid)).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) n FROM shop_cart WHERE user_id = ? AND productID IN (9001, 9002)').get(uid)).toEqual({ n: 0 });
     // Building takes no coins yet: the paid report spends them.
     expect(point(s, A)).toBe(1280);
   });

@@ -174,13 +174,14 @@ describe('cart badge on the product detail', () => {
   });
 
   it("shows the signed-in user's cart count", async () => {
-    const h = await bootWithTea();
+    const h = await bootWithTea([{ ...TEA, productID: 9002 }]);
     actSignedIn(h, USER);
     const put = h.server.db.prepare(
       'INSERT INTO shop_cart (user_id, productID, prodCount) VALUES ((SELECT id FROM users WHERE mobile = ?), ?, ?)',
     );
+    h.server.db.prepare('DELETE FROM shop_cart').run();
     put.run(USER, 9001, 1);
-    put.run(USER, 9001, 2);
+    put.run(USER, 9002, 2);
     put.run('13900139000', 9001, 5);
     await openTea(h);
     expect(h.requests('shopCatCount')[0].args).toEqual([['userID', USER]]);

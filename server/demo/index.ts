@@ -1,5 +1,6 @@
 import { accountDemo } from './account';
 import { addressesDemo } from './addresses';
+import { cartDemo } from './cart';
 import type { FeatureDemo } from './demo';
 import { mallDemo } from './mall';
 import { ordersDemo } from './orders';
@@ -9,7 +10,7 @@ import { productDemo } from './product';
 export type { DemoStep, FeatureDemo } from './demo';
 
 /** In seeding order: accounts come before what refers to users. */
-export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, ordersDemo];
+export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, cartDemo, ordersDemo];
 
 /**
  * Databases made before demo versions were recorded hold version 1 of these

@@ -66,7 +66,4 @@ export const addressOps = {
   'getProv.do': op<ProvinceItem[]>('getProv.do', []),
   'getCity.do': op<CityItem[]>('getCity.do', ['provID']),
   'getArea.do': op<AreaItem[]>('getArea.do', ['cityID']),
-  // Checkout opened again with the address chosen for it: for an existing order, or for the goods selection.
-  'toBalance.do#addrOrder': op<unknown>('toBalance.do', ['addrID', 'userID', 'orderID'], { carry: 'query', variant: 'addrOrder' }),
-  'toBalance.do#addrIds': op<unknown>('toBalance.do', ['addrID', 'userID', 'ids'], { carry: 'query', variant: 'addrIds' }),
 } satisfies Record<string, ReturnType<typeof op>>;

@@ -3,6 +3,7 @@
 import { accountOps } from './account';
 import { addressOps } from './addresses';
 import { agencyOps } from './agency';
+import { cartOps } from './cart';
 import type { AnswerOf, OpDef } from './define';
 import { discoverOps } from './discover';
 import { mallOps } from './mall';
@@ -16,6 +17,7 @@ export const OPS = {
   ...mallOps,
   ...productOps,
   ...tradeOps,
+  ...cartOps,
   ...addressOps,
   ...orderOps,
   ...pointsOps,

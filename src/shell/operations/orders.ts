@@ -85,9 +85,6 @@ export const orderOps = {
   /** The signed paid report: "sign" is MD5 of userID, orderID and the shared signing secret. */
   updatePayStatusAndChangePoint: op<Flag>('updatePayStatusAndChangePoint', ['userID', 'orderID', 'payStatus', 'totalPoint', 'sign']),
 
-  /** Checkout of an unpaid order, opened from the order list. */
-  'toBalance.do#order': op<unknown>('toBalance.do', ['orderID', 'userID'], { carry: 'query', variant: 'order' }),
-
   /** "type": 1 all, 2 awaiting payment, 3 awaiting receipt. */
   'getMyOrder.do': op<MallOrder[]>('getMyOrder.do', ['userID', 'type']),
   'getDriverSchoolOrderList.do': op<ActivityOrder[]>('getDriverSchoolOrderList.do', ['userID']),

@@ -1,0 +1,77 @@
+// What checkout works out from the server's answer, in whole fen (and whole
+// hundredths of a coin, one coin standing for one yuan), so nothing drifts.
+import type { CheckoutRow } from '../shell/operations/cart';
+
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The price of one unit: the variant's own price when it has one, else the selling price. */
+export function unitFen(row: Pick<CheckoutRow, 'realPrice' | 'discPrice'>): number {
+  const real = num(row.realPrice);
+  return real > 0 ? real : num(row.discPrice);
+}
+
+/** The postage field of the zone (1 to 4); another zone has no postage. */
+export function zonePostFen(row: Partial<CheckoutRow>, zone: number): number {
+  const field = ({ 1: 'postFee', 2: 'postFee2', 3: 'postFee3', 4: 'postFee4' } as const)[zone as 1 | 2 | 3 | 4];
+  return field ? num(row[field]) : 0;
+}
+
+/** Exchange coins a row may use: the fixed amount per unit, else the percentage of its amount, whole coins. */
+export function rowCoins(row: Partial<CheckoutRow>): number {
+  const count = num(row.buyCount);
+  const max = num(row.maxUsePoint);
+  if (max > 0) return max * count;
+  // pointPercent / 100 × (unit fen / 100) × count, cut toward zero.
+  return Math.trunc((num(row.pointPercent) * unitFen(row as CheckoutRow) * count) / 10000);
+}
+
+export interface CheckoutSums {
+  /** Per row: amount (fen) and exchange coins. */
+  rows: { amountFen: number; coins: number }[];
+  /** Total postage, fen: each row's zone postage once, whatever its count. */
+  postageFen: number;
+  /** Postal coins spent, hundredths: the postage they cover. */
+  postalSpent: number;
+  /** Exchange coins spent, hundredths: the coin sum, or the whole balance when that is less. */
+  coinsSpent: number;
+  /** Whether the coins spent are the balance (shown in its shortest form) rather than the coin sum. */
+  coinsFromBalance: boolean;
+  /** Payable without exchange coins, fen: goods and the postage the postal coins leave. */
+  withoutCoinsFen: number;
+  /** Payable with exchange coins, fen; never below 0. */
+  withCoinsFen: number;
+}
+
+export interface CheckoutInput {
+  rows: Partial<CheckoutRow>[];
+  /** Goods total as the server priced it, fen. */
+  totalMoney: number;
+  zone: number;
+  /** Balances, hundredths of a coin. */
+  postPoint: number;
+  userCurrPoint: number;
+}
+
+export function checkoutSums(c: CheckoutInput): CheckoutSums {
+  const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * num(r.buyCount), coins: rowCoins(r) }));
+  const postageFen = c.rows.reduce((s, r) => s + zonePostFen(r, c.zone), 0);
+  const postal = Math.max(0, Math.trunc(num(c.postPoint)));
+  const postalSpent = Math.min(postal, postageFen);
+  const coinSum = rows.reduce((s, r) => s + r.coins, 0) * 100;
+  const balance = Math.max(0, Math.trunc(num(c.userCurrPoint)));
+  const coinsFromBalance = balance <= coinSum;
+  const coinsSpent = coinsFromBalance ? balance : coinSum;
+  const withoutCoinsFen = Math.trunc(num(c.totalMoney)) + postageFen - postalSpent;
+  return {
+    rows,
+    postageFen,
+    postalSpent,
+    coinsSpent,
+    coinsFromBalance,
+    withoutCoinsFen,
+    withCoinsFen: Math.max(0, withoutCoinsFen - coinsSpent),
+  };
+}
