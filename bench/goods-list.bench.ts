@@ -1,25 +1,25 @@
 // Building a goods list of 1000 records in the app (search → goods list) against
-// a bare page that fetches the same answer and builds plain DOM rows from it.
+// a bare page that fetches the same answer and builds plain DOM cards from it,
+// with placeholder pictures and alt texts as the app's cards have.
 import type { Page } from 'playwright-core';
 import { ENTERPRISE_ID } from '../src/shell/identity';
-import { addProbe, ms, ratio, type BenchContext, type Ready } from './lib';
+import { addProbe, paired, type BenchContext, type Ready, type Row } from './lib';
 
-export const title = 'A goods list of 1000 records, against plain DOM (headless Chromium)';
+export const title = 'A goods list of 1000 records';
 
 const COUNT = 1000;
 const SEARCH = `/weishop/mall/${ENTERPRISE_ID}/search.do`;
+const SEARCH_PAIRS: [string, string][] = [
+  ['title', ''],
+  ['catalogID', '0'],
+  ['catalogName', '0'],
+  ['showCatalogType', '0'],
+  ['price', '1'],
+  ['isVip', ''],
+];
 
-function records(ctx: BenchContext): unknown[] {
-  const seeded = JSON.parse(
-    ctx.mall.handle('search.do', [
-      ['title', ''],
-      ['catalogID', '0'],
-      ['catalogName', '0'],
-      ['showCatalogType', '0'],
-      ['price', '1'],
-      ['isVip', ''],
-    ]).body,
-  );
+async function records(ctx: BenchContext): Promise<unknown[]> {
+  const seeded = JSON.parse((await ctx.handle('search.do', SEARCH_PAIRS)).body);
   const base =
     Array.isArray(seeded) && seeded.length
       ? seeded
@@ -32,7 +32,7 @@ function records(ctx: BenchContext): unknown[] {
 }
 
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title>
-<style>.row{display:flex}.card{width:50%}.card img{width:100%;height:auto}</style></head>
+<style>.row{display:flex}.card{width:50%}.card img{width:100%;height:auto;display:block}</style></head>
 <body><div id="list"></div><script>
 window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'title=&catalogID=0&catalogName=0&showCatalogType=0&price=1&isVip=' })
   .then((r) => r.json())
@@ -46,6 +46,7 @@ window.__go = () => fetch(${JSON.stringify(SEARCH)}, { method: 'POST', headers: 
         const card = document.createElement('div');
         card.className = 'card';
         const img = document.createElement('img');
+        img.src = '/images/default_load.jpg';
         img.alt = g.productName;
         img.width = 400;
         img.height = 400;
@@ -70,10 +71,11 @@ async function overlayGone(page: Page): Promise<void> {
   await page.locator('#open-loading-modal.is-open').waitFor({ state: 'detached' });
 }
 
-export default async function (ctx: BenchContext): Promise<Record<string, string | number>> {
-  ctx.mall.override('search.do', { json: records(ctx) });
+export default async function (ctx: BenchContext): Promise<Row[]> {
+  await ctx.override('search.do', { json: await records(ctx) });
   try {
-    const app = await ctx.median(async () => {
+    const bareUrl = await ctx.servePage('goods-list', BARE);
+    const app = async () => {
       const { page, close } = await ctx.openPage();
       try {
         await addProbe(page);
@@ -95,9 +97,8 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
       } finally {
         await close();
       }
-    });
-    const bareUrl = ctx.servePage('goods-list', BARE);
-    const bare = await ctx.median(async () => {
+    };
+    const bare = async () => {
       const { page, close } = await ctx.openPage();
       try {
         await addProbe(page);
@@ -113,13 +114,17 @@ export default async function (ctx: BenchContext): Promise<Record<string, string
       } finally {
         await close();
       }
-    });
-    return {
-      [`app: search to ${COUNT} goods listed (median of ${ctx.runs})`]: ms(app),
-      [`plain DOM: fetch and ${COUNT} rows`]: ms(bare),
-      ratio: ratio(app, bare),
     };
+    const t = await paired(ctx.runs, app, bare);
+    return [
+      {
+        what: `goods list of ${COUNT} records laid out (tap on 搜索 → cards)`,
+        unit: 'ms',
+        ...t,
+        baseline: 'plain DOM cards, placeholder pictures',
+      },
+    ];
   } finally {
-    ctx.mall.override('search.do', null);
+    await ctx.override('search.do', null);
   }
 }

@@ -1,37 +1,65 @@
-// What a bench section gets. A section is a module bench/NAME.bench.ts whose
-// default export is `async (ctx: BenchContext) => Record<string, string | number>`
-// and whose optional `title` names it; bench/run.ts prints each returned key and
-// value under that title (else NAME).
+// What a bench section gets and gives. A section is a module bench/NAME.bench.ts
+// whose default export is `async (ctx: BenchContext) => Row[]` and whose
+// `title` names it; bench/run.ts prints every row as app, baseline and ratio.
 import type { Browser, Page } from 'playwright-core';
-import type { MallServer } from '../server/core';
+import type { Override } from '../server/core';
 
 export interface BenchContext {
-  /** The app's address, "http://127.0.0.1:PORT/" (dist/ and the dev mall server). */
+  /** The app's address, "http://127.0.0.1:PORT/" (dist/ and the dev mall server, in a process of their own). */
   url: string;
-  /** The server behind it: `mall.override(op, o)` shapes answers, `mall.log` shows requests. */
-  mall: MallServer;
   browser: Browser;
   /** A fresh phone page (390×844, touch, zh-CN, empty cache); call close() when done. */
   openPage(): Promise<{ page: Page; close(): Promise<void> }>;
-  /**
-   * Serves `html` at a same-origin address for the rest of the run and gives that
-   * address: baselines are plain pages beside the app, so they pay the same network.
-   */
-  servePage(name: string, html: string): string;
-  /** How many measured runs a figure takes its median of. */
+  /** Serves `html` at a same-origin address of the app's server and gives that address. */
+  servePage(name: string, html: string): Promise<string>;
+  /** Shapes an operation's answers on the app's server (null: the real ones again). */
+  override(operation: string, o: Override | null): Promise<void>;
+  /** Sends the pairs to the app's server as the app does; its answer. */
+  handle(operation: string, pairs: [string, string][]): Promise<{ status: number; body: string }>;
+  /** How many paired runs a figure takes its median of (at least 7). */
   runs: number;
-  /** Runs `fn` once to warm up, then `runs` times; the median of what it returns (ms). */
-  median(fn: () => Promise<number>): Promise<number>;
+}
+
+/** One line of the table: what the app measured, what the baseline measured, in one unit. */
+export interface Row {
+  what: string;
+  unit: 'ms' | 'KB' | '/s' | 'req/s' | 'MB' | 'n';
+  app: number[];
+  base: number[];
+  /** What the baseline is. */
+  baseline: string;
 }
 
 export function medianOf(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export const ms = (v: number): string => `${v.toFixed(1)} ms`;
-export const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+/**
+ * Runs app and baseline `runs` times each, paired: each run measures both,
+ * alternating which goes first, after one warm-up of each.
+ */
+export async function paired(
+  runs: number,
+  app: () => Promise<number>,
+  base: () => Promise<number>,
+): Promise<{ app: number[]; base: number[] }> {
+  await app();
+  await base();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) {
+      b.push(await base());
+      a.push(await app());
+    } else {
+      a.push(await app());
+      b.push(await base());
+    }
+  }
+  return { app: a, base: b };
+}
 
 /** What must hold in the page: elements displayed with a size, present, or present in a number. */
 export interface Ready {
@@ -64,18 +92,19 @@ const PROBE = `(() => {
   });
 })();`;
 
-/**
- * Gives the page (from its next navigation on) `window.__until(ready, since)`:
- * a promise of the milliseconds from `since` (a performance.now() value) to the
- * first animation frame at which `ready` holds.
- */
+/** Gives the page (from its next navigation on) `window.__until(ready, since)`. */
 export async function addProbe(page: Page): Promise<void> {
   await page.addInitScript({ content: PROBE });
 }
 
-/** Milliseconds from navigation start until `ready` first holds, checked every animation frame. */
+/**
+ * Milliseconds from navigation start until `ready` first holds, checked every
+ * animation frame; `window.__loaded` then lists the addresses loaded by that frame.
+ */
 export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
-  await page.addInitScript({ content: `${PROBE}\nwindow.__until(${JSON.stringify(ready)}, 0).then((t) => { window.__readyAt = t; });` });
+  await page.addInitScript({
+    content: `${PROBE}\nwindow.__until(${JSON.stringify(ready)}, 0).then((t) => { window.__loaded = performance.getEntriesByType('resource').map((e) => e.name); window.__readyAt = t; });`,
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt ?? false, undefined, { timeout });
   return Number(await handle.jsonValue());
