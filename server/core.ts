@@ -131,6 +131,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   };
   const ctx: Ctx = { db, now: () => baseNow() + offset, outbox: [], say };
   const router = buildRouter();
+  const answers = answerCache(db);
   const overrides = new Map<string, Override>();
   const log: LoggedRequest[] = [];
   let logging = false;
@@ -168,10 +169,16 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     if (o) return overridden(o, args.pairs);
     const impl = route.impl;
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
+    const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs)}`;
+    const cached = answers.get(key);
+    if (cached !== undefined) return { status: 200, body: cached };
     try {
-      const reqCtx = req.origin ? { ...ctx, origin: req.origin } : ctx;
-      return json(db.transaction(() => impl.run(args, reqCtx))());
+      const reqCtx = watched(req.origin ? { ...ctx, origin: req.origin } : ctx);
+      const answer = json(db.transaction(() => impl.run(args, reqCtx.ctx))());
+      answers.put(key, answer.body, reqCtx.volatile());
+      return answer;
     } catch (e) {
+      answers.written();
       if (e instanceof BadArgument) return json(impl.fail(e.message));
       console.error(`[server] ${operation} failed:`, e instanceof Error ? e.message : e);
       return json(impl.fail('服务器繁忙,请稍后再试'));
@@ -209,6 +216,59 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       offset += ms;
     },
   };
+}
+
+/**
+ * The serialised answers of reads, by operation, origin and arguments. Any write
+ * to the database (by a handler, a test or a demo step) drops them all: the
+ * connection's change counter is compared before each lookup and after each
+ * handler, so a feature's new operations are cached without saying anything.
+ */
+function answerCache(db: DB) {
+  const changes = db.prepare('SELECT total_changes() AS n').pluck();
+  const kept = new Map<string, string>();
+  let stamp = -1;
+  const current = () => changes.get() as number;
+  const check = () => {
+    const n = current();
+    if (n !== stamp) {
+      kept.clear();
+      stamp = n;
+    }
+  };
+  return {
+    get(key: string): string | undefined {
+      check();
+      return kept.get(key);
+    },
+    /** Keeps the answer of a handler that wrote nothing and used neither the clock nor the text messages. */
+    put(key: string, body: string, volatile: boolean): void {
+      const n = current();
+      if (n !== stamp) {
+        kept.clear();
+        stamp = n;
+      } else if (!volatile) kept.set(key, body);
+    },
+    written(): void {
+      kept.clear();
+      stamp = current();
+    },
+  };
+}
+
+/** The handler's context, noting whether it read the clock, the text messages or the console. */
+function watched(base: Ctx): { ctx: Ctx; volatile(): boolean } {
+  let touched = false;
+  const ctx = { ...base };
+  for (const k of ['now', 'outbox', 'say'] as const)
+    Object.defineProperty(ctx, k, {
+      get() {
+        touched = true;
+        return base[k];
+      },
+      enumerable: true,
+    });
+  return { ctx, volatile: () => touched };
 }
 
 /** The base and operation name of an operation address; null when it is not one. */

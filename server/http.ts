@@ -90,18 +90,47 @@ function fileBelow(root: string, pathname: string): string | null {
   }
 }
 
+/** The encodings the client takes, from its Accept-Encoding header ("br;q=0" refuses one). */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The build's precompressed copy of a file that the client takes, brotli before gzip. */
+function compressedCopy(file: string, req: IncomingMessage): { file: string; encoding: string } | null {
+  const takes = accepted(req.headers['accept-encoding']);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (takes.has(encoding) && statSync(file + ext, { throwIfNoEntry: false })?.isFile()) return { file: file + ext, encoding };
+  }
+  return null;
+}
+
 /**
- * Streams a file below root. The file can still vanish before or while it is
+ * Streams a file below root, its precompressed copy when the client takes one. The file can still vanish before or while it is
  * read (a rebuild replaces the folder): before the first byte the answer is a
  * 404, after it the response is cut off, so a client never takes a part for
  * the whole; either way one line is logged and the server carries on.
  */
-function serveStatic(root: string, pathname: string, res: ServerResponse): boolean {
+function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
   const file = fileBelow(root, pathname);
   if (!file) return false;
-  const stream = createReadStream(file);
+  const copy = compressedCopy(file, req);
+  const stream = createReadStream(copy?.file ?? file);
   stream.on('open', () => {
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' });
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'X-Content-Type-Options': 'nosniff',
+      Vary: 'Accept-Encoding',
+      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
+    });
     stream.pipe(res);
   });
   stream.on('error', (e) => {
@@ -156,10 +185,14 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         return send(res, 200, TYPES['.json'], JSON.stringify({ city }));
       }
       // Page templates are plain files, never transformed.
-      if (opts.pagesRoot && url.pathname.startsWith('/pages/') && serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), res))
+      if (
+        opts.pagesRoot &&
+        url.pathname.startsWith('/pages/') &&
+        serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), req, res)
+      )
         return;
       if (opts.middleware) return opts.middleware(req, res, () => notFound(res));
-      if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, res)) return;
+      if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, req, res)) return;
       notFound(res);
     } catch (e) {
       console.error('[server] request failed:', e instanceof Error ? e.message : e);

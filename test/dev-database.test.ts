@@ -30,11 +30,17 @@ const count = (db: DB, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM 
 describe('upgrading a database', () => {
   it("adds a newer feature's tables and demo data to a database made before it, in the fresh order", () => {
     const file = dbFile();
-    // Made before the points feature: without it and the features that came after it.
+    // Made before the points feature: without it and the features that came after it, and with
+    // only the migrations that came before it of the features it had.
     const pointsAt = Math.min(...FEATURES.find((f) => f.name === 'points')!.migrations!.map((m) => m.seq));
-    const later = new Set(FEATURES.filter((f) => f.migrations?.some((m) => m.seq >= pointsAt)).map((f) => f.name));
+    const later = new Set(
+      FEATURES.filter((f) => f.migrations?.length && Math.min(...f.migrations.map((m) => m.seq)) >= pointsAt).map((f) => f.name),
+    );
     const before = openDb(file, {
-      features: FEATURES.filter((f) => !later.has(f.name)),
+      features: FEATURES.filter((f) => !later.has(f.name)).map((f) => ({
+        ...f,
+        migrations: f.migrations?.filter((m) => m.seq < pointsAt),
+      })),
       demos: DEMOS.filter((d) => !later.has(d.feature)),
     });
     const users = count(before, 'users');

@@ -1,5 +1,5 @@
 // The dev server's file serving over real HTTP, with files vanishing under it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,6 +52,41 @@ describe('dev server, serving the built files', () => {
     expect(await page.text()).toBe(INDEX);
     for (const path of ['/missing.js', '/index.html/x', '/%2e%2e/%2e%2e/etc/passwd', '/%E0%A4%A'])
       expect((await fetch(`${base}${path}`)).status, path).toBe(404);
+  });
+
+  it("sends the build's precompressed copy the client takes, brotli first, and the file itself to one that takes none", async () => {
+    const { precompress } = await import('../scripts/precompress');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const dir = join(root, 'packed');
+    mkdirSync(dir);
+    const text = `export const words = ${JSON.stringify('商城'.repeat(400))};`;
+    writeFileSync(join(dir, 'app.js'), text);
+    precompress(dir);
+    const get = (encoding: string) =>
+      new Promise<{ encoding: string | undefined; vary: string | undefined; body: Buffer }>((done, fail) => {
+        request(`${base}/packed/app.js`, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done({ encoding: res.headers['content-encoding'], vary: res.headers.vary, body: Buffer.concat(chunks) }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    const cases: [accept: string, encoding: string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const r = await get(accept);
+      expect(r.encoding, accept).toBe(encoding);
+      expect(r.vary).toBe('Accept-Encoding');
+      const body = encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+      expect(body.toString('utf8'), accept).toBe(text);
+      if (encoding) expect(r.body.length).toBeLessThan(Buffer.byteLength(text));
+    }
   });
 
   it('answers 404 for a file deleted after it was found, logs one line and serves the next request', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createServer } from '../server/core';
 
 const server = createServer({ quiet: true });
@@ -90,5 +90,58 @@ describe('dev mall server, mall operations', () => {
     ];
     const known = new Set((server.db.prepare('SELECT path FROM pictures').all() as { path: string }[]).map((r) => r.path));
     expect(paths.filter((p) => !known.has(p))).toEqual([]);
+  });
+});
+
+describe('dev mall server, the answers of reads', () => {
+  const stowed = (s: ReturnType<typeof createServer>) =>
+    (JSON.parse(s.handle('getMyStow.do', [['userID', '13800138000']]).body) as { productID: number }[]).map((r) => r.productID);
+
+  it('answers a repeated read from its kept answer, and again from the database after any write', async () => {
+    const { mallFeature } = await import('../server/ops/mall');
+    const handler = mallFeature.handlers['getHotShowGoods.do']!;
+    const s = createServer({ quiet: true });
+    const runs = vi.spyOn(handler, 'run');
+    const hot = () => s.handle('getHotShowGoods.do', [['isVip', '0']]).body;
+    const first = hot();
+    expect(hot()).toBe(first);
+    expect(runs).toHaveBeenCalledTimes(1);
+    // Other arguments are another answer.
+    s.handle('getHotShowGoods.do', [['isVip', '1']]);
+    expect(runs).toHaveBeenCalledTimes(2);
+
+    // A write straight to the database (a test, a demo step) is seen at once.
+    const [{ productID }] = JSON.parse(first) as { productID: number }[];
+    s.db.prepare('UPDATE products SET productName = ? WHERE productID = ?').run('改过的名字', productID);
+    expect((JSON.parse(hot()) as { productName: string }[])[0].productName).toBe('改过的名字');
+
+    // So is a write by an operation.
+    const before = stowed(s);
+    const other = (JSON.parse(first) as { productID: number }[]).find((g) => !before.includes(g.productID))!.productID;
+    expect(
+      JSON.parse(
+        s.handle('addToStow.do', [
+          ['type', '1'],
+          ['productID', String(other)],
+          ['userID', '13800138000'],
+        ]).body,
+      ),
+    ).toEqual({ success: true });
+    expect(stowed(s)).toContain(other);
+    runs.mockRestore();
+  });
+
+  it('keeps no answer of a read that uses the clock', async () => {
+    const { mallFeature } = await import('../server/ops/mall');
+    let now = Date.parse('2026-01-01T00:00:00Z');
+    const s = createServer({ quiet: true, now: () => now });
+    const timed = vi
+      .spyOn(mallFeature.handlers['getBanner.do']!, 'run')
+      .mockImplementation((_a, ctx) => [{ image: String(ctx.now()), domain: '' }]);
+    const banner = () => (JSON.parse(s.handle('getBanner.do', [['type', '0']]).body) as { image: string }[])[0].image;
+    const first = banner();
+    now += 1000;
+    expect(Number(banner()) - Number(first)).toBe(1000);
+    timed.mockRestore();
   });
 });

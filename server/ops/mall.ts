@@ -15,8 +15,9 @@ import type {
 // The catalogue and product tables are shared with the product detail, search,
 // cart and order screens.
 
+// List rows leave the description out: only the product detail shows it.
 const GOODS_FIELDS = `productID, productName, images, price, discPrice, saleCount, pointPercent, maxUsePoint,
-  discount, descs, isGroup, groupCount, groupPrice, starttime, endtime`;
+  discount, isGroup, groupCount, groupPrice, starttime, endtime`;
 
 /** A whole number that must be one of the given values. */
 function oneOf(a: Args, key: string, allowed: number[]): number {
@@ -186,6 +187,18 @@ INSERT INTO stock (productID, variant_id, count)
   WHERE NOT EXISTS (SELECT 1 FROM product_variants v WHERE v.productID = p.productID);
 ALTER TABLE product_variants DROP COLUMN stock;
 ALTER TABLE products DROP COLUMN stockCount;
+`,
+    },
+    {
+      id: 'mall-4',
+      seq: 21,
+      sql: `
+-- The mall home's and the brand mall's blocks pick goods by these flags.
+CREATE INDEX products_hot ON products(is_hot, is_vip, sort);
+CREATE INDEX products_new ON products(is_new, is_vip, sort);
+CREATE INDEX products_show_type ON products(show_type, is_vip);
+CREATE INDEX banners_type ON banners(type, sort);
+CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
 `,
     },
   ],
