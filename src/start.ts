@@ -5,6 +5,7 @@ import { App } from './shell/App';
 import { Dialog } from './shell/Dialog';
 import { RegularUtils } from './shell/RegularUtils';
 import { registerActions } from './shell/registry';
+import { watchScreens } from './shell/screens';
 import { installTapListener } from './shell/taps';
 
 export async function startApp(): Promise<void> {
@@ -12,6 +13,7 @@ export async function startApp(): Promise<void> {
   registerActions('Dialog', Dialog);
   registerActions('RegularUtils', RegularUtils);
   installTapListener(document);
+  watchScreens(document.getElementById('app_pages'));
   // The mall home is the first screen: its code is part of the start-up chunk and is there before the first tab opens.
   await mall.load();
   await App.initParams();

@@ -1,26 +1,26 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setFormatted } from '../src/shell/dom';
 
-function shown(html: string, opts?: { lazy?: boolean }): string {
+async function shown(html: string, opts?: { lazy?: boolean }): Promise<string> {
   const box = document.createElement('div');
-  setFormatted(box, html, opts);
+  await setFormatted(box, html, opts);
   return box.innerHTML;
 }
 
 describe('formatted server text', () => {
-  it('keeps text formatting, headings, lists, tables, pictures and links', () => {
+  it('keeps text formatting, headings, lists, tables, pictures and links', async () => {
     const html =
       '<h3>产品亮点</h3><p><b>高山</b><strong>红茶</strong><em>新</em><br></p><ul><li>一</li></ul><ol><li>二</li></ol>' +
       '<table><tbody><tr><th>规格</th><td colspan="2">500g</td></tr></tbody></table>';
-    expect(shown(html)).toBe(html);
-    expect(shown('<img src="https://img.example.com/a.png" alt="茶" width="750" height="300">')).toBe(
+    expect(await shown(html)).toBe(html);
+    expect(await shown('<img src="https://img.example.com/a.png" alt="茶" width="750" height="300">')).toBe(
       '<img src="https://img.example.com/a.png" alt="茶" width="750" height="300">',
     );
-    expect(shown('<img src="goods/a.svg">')).toBe('<img src="goods/a.svg" alt="">');
+    expect(await shown('<img src="goods/a.svg">')).toBe('<img src="goods/a.svg" alt="">');
   });
 
-  it('opens links outside the app', () => {
-    expect(shown('<a href="https://shop.example.com/x" target="_self">看看</a>')).toBe(
+  it('opens links outside the app', async () => {
+    expect(await shown('<a href="https://shop.example.com/x" target="_self">看看</a>')).toBe(
       '<a href="https://shop.example.com/x" target="_blank" rel="noopener noreferrer">看看</a>',
     );
   });
@@ -54,19 +54,35 @@ describe('formatted server text', () => {
     ['ids, names and classes', '<p id="main_app_nav" class="is-open" name="x">文</p>', '<p>文</p>'],
     ['a tap action of the app', '<span data-tap="Login.logout" data-args="[]">退出</span>', '<span>退出</span>'],
     ['an svg with a script', '<svg><script>1</script><a href="javascript:1">x</a></svg>', ''],
-  ])('drops %s', (_label, html, kept) => {
-    expect(shown(html)).toBe(kept);
+  ])('drops %s', async (_label, html, kept) => {
+    expect(await shown(html)).toBe(kept);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
-  it('hands the pictures to the lazy loader when asked', () => {
-    expect(shown('<p><img src="goods/a.svg" alt="图"></p>', { lazy: true })).toBe('<p><img alt="图" data-src="goods/a.svg"></p>');
+  it('hands the pictures to the lazy loader when asked', async () => {
+    expect(await shown('<p><img src="goods/a.svg" alt="图"></p>', { lazy: true })).toBe('<p><img alt="图" data-src="goods/a.svg"></p>');
   });
 
-  it('shows nothing for a missing field and replaces what was there', () => {
+  it('shows nothing for a missing field and replaces what was there', async () => {
     const box = document.createElement('div');
     box.textContent = '旧';
-    setFormatted(box, null);
+    await setFormatted(box, null);
     expect(box.innerHTML).toBe('');
+  });
+
+  it('loads the sanitiser on first use and shows only the latest text asked for meanwhile', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/shell/dom');
+    const box = document.createElement('div');
+    box.textContent = '旧';
+    const first = fresh.setFormatted(box, '<p>先</p>');
+    // Until the sanitiser is there the box shows nothing, never the unsanitised text.
+    expect(box.innerHTML).toBe('');
+    const second = fresh.setFormatted(box, '<p>后</p><script>x()</script>');
+    await Promise.all([first, second]);
+    expect(box.innerHTML).toBe('<p>后</p>');
+    // Loaded, it shows the text before the call returns.
+    void fresh.setFormatted(box, '<b>再</b>');
+    expect(box.innerHTML).toBe('<b>再</b>');
   });
 });

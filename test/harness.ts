@@ -52,8 +52,10 @@ export async function boot(opts: BootOptions = {}) {
     import('../src/shell/Dialog'),
     import('../src/shell/screens'),
   ]);
-  // Every feature's code is there from the start, so that tests can reach its singletons.
+  // Every feature's code is there from the start, so that tests can reach its singletons; so is the sanitiser.
   await registry.loadAll();
+  await (await import('../src/shell/dom')).sanitiserReady();
+  await (await import('../src/shell/carousel')).carouselsReady();
   const [{ App }, { RegularUtils }, { Vip }, { MyStore }, mall, account, trade, points, discover, agency, device] = await Promise.all([
     import('../src/shell/App'),
     import('../src/shell/RegularUtils'),

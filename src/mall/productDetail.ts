@@ -3,7 +3,7 @@
 import { App } from '../shell/App';
 import { pageDots, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, hide, setFormatted, setText, show } from '../shell/dom';
+import { byId, el, hide, sanitiserReady, setFormatted, setText, show } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { usablePoints, yuan2 } from '../shell/money';
 import type { ProductRecord } from '../shell/operations/product';
@@ -72,6 +72,8 @@ export const productDetail = {
   /** Opens the product detail screen for a product URL. */
   toProductDetail(url: string): void {
     Dialog.openLoaddingDialog('加载中......');
+    // The description's sanitiser loads while the template and the product are on their way.
+    void sanitiserReady();
     shared.globalProductDetailUrl = url;
     App.openScreen('mall_productDetail_area', (c) => {
       App.mainNavTabHidden();

@@ -1,11 +1,15 @@
 // Banner carousels on Swiper. The stepping kit: the app draws numbered page
 // dots and keeps them in step; the paginating kit draws its own dots.
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+//
+// Swiper's code is not part of the start-up: the first carousel shows its first
+// slide as plain markup (the styles lay the slides out as Swiper does) and
+// Swiper is loaded after the first frame; once it is there, carousels start at
+// once. A carousel moves only while its screen is shown.
+import type { Swiper as SwiperClass, SwiperOptions } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { el } from './dom';
-import { own } from './screens';
+import { own, whileShown } from './screens';
 
 export interface Carousel {
   /** Moves to a slide with the normal transition; the dots follow through the change report. */
@@ -15,6 +19,25 @@ export interface Carousel {
   destroy(): void;
 }
 
+type Engine = typeof import('./swiperEngine');
+let engine: Engine | null = null;
+let engineLoading: Promise<Engine> | null = null;
+
+/** Loads Swiper (once); resolves when carousels start at once. */
+export function carouselsReady(): Promise<Engine> {
+  engineLoading ??= import('./swiperEngine').then((e) => (engine = e));
+  return engineLoading;
+}
+
+/** Swiper after the first frame: the first paint does not wait for it. */
+function afterFirstFrame(): Promise<Engine> {
+  if (engineLoading) return engineLoading;
+  return new Promise<void>((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  }).then(carouselsReady);
+}
+
 const running = new Map<string, Carousel>();
 
 /** The running instance of a named carousel, if it has been started over any slides. */
@@ -22,9 +45,21 @@ export function carousel(name: string): Carousel | undefined {
   return running.get(name);
 }
 
-function wrap(name: string, sw: Swiper, owner: Element): Carousel {
+/**
+ * A carousel over `box`, its Swiper made by `make` now or, before Swiper has
+ * been loaded, once it has been; a move asked for meanwhile is made then.
+ */
+function wrap(name: string, box: HTMLElement, make: (e: Engine) => SwiperClass): Carousel {
+  let sw: SwiperClass | null = null;
+  let ended = false;
+  let paused = false;
+  let wanted = 0;
   const c: Carousel = {
     slide(i) {
+      if (!sw) {
+        wanted = i;
+        return;
+      }
       sw.slideTo(i, 600);
       // The wait before the next move starts again from here.
       if (sw.autoplay?.running) {
@@ -35,15 +70,35 @@ function wrap(name: string, sw: Swiper, owner: Element): Carousel {
     toFirst() {
       c.slide(0);
     },
-    index: () => sw.activeIndex,
+    index: () => (sw ? sw.activeIndex : wanted),
     destroy() {
-      sw.destroy(true, false);
+      ended = true;
+      sw?.destroy(true, false);
+      sw = null;
       if (running.get(name) === c) running.delete(name);
     },
   };
+  const begin = (e: Engine) => {
+    if (ended) return;
+    sw = make(e);
+    if (wanted) sw.slideTo(wanted, 0);
+    if (paused) sw.autoplay?.stop();
+  };
   running.get(name)?.destroy();
   running.set(name, c);
-  own(owner, () => c.destroy());
+  own(box, () => c.destroy());
+  whileShown(box, {
+    pause() {
+      paused = true;
+      sw?.autoplay?.stop();
+    },
+    resume() {
+      paused = false;
+      if (sw?.autoplay && !sw.autoplay.running) sw.autoplay.start();
+    },
+  });
+  if (engine) begin(engine);
+  else void afterFirstFrame().then(begin, (e) => console.debug('the carousel code could not be loaded', e));
   return c;
 }
 
@@ -81,19 +136,23 @@ export function startStepping(name: string, sliderId: string, dotsId: string, op
     current = i;
     dots[current]?.classList.add('active');
   };
-  const sw = new Swiper(box, {
-    modules: [Autoplay],
-    speed: 600,
-    rewind: true,
-    autoplay: { delay: 6000, disableOnInteraction: false },
-    on: {
-      slideChange(s) {
-        mark(s.activeIndex);
-        opts.onChange?.(s.activeIndex);
-      },
-    },
-  });
-  const c = wrap(name, sw, box);
+  const c = wrap(
+    name,
+    box,
+    ({ Swiper, modules }) =>
+      new Swiper(box, {
+        modules: [modules.Autoplay],
+        speed: 600,
+        rewind: true,
+        autoplay: { delay: 6000, disableOnInteraction: false },
+        on: {
+          slideChange(s) {
+            mark(s.activeIndex);
+            opts.onChange?.(s.activeIndex);
+          },
+        },
+      }),
+  );
   dots.forEach((d, j) => {
     d.setAttribute('role', 'button');
     d.setAttribute('aria-label', `第${j + 1}张`);
@@ -125,8 +184,8 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     box.append(dots);
   }
   dots.classList.add('page-dots');
-  const sw = new Swiper(box, {
-    modules: [Autoplay, Pagination],
+  const options = (modules: Engine['modules']): SwiperOptions => ({
+    modules: [modules.Autoplay, modules.Pagination],
     loop: opts.loop && wrapper.children.length > 1,
     initialSlide: 0,
     autoplay: { delay: opts.delay, disableOnInteraction: false },
@@ -150,5 +209,5 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     observeParents: opts.observe ?? false,
     slidesPerView: 1,
   });
-  return wrap(name, sw, box);
+  return wrap(name, box, ({ Swiper, modules }) => new Swiper(box, options(modules)));
 }

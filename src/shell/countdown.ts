@@ -1,6 +1,6 @@
 // A countdown display: the time left until an end, ticking each second while
-// the screen it lives on is shown.
-import { every } from './screens';
+// the screen it lives on is shown (hidden, it does not wake up).
+import { every, type Timer } from './screens';
 
 /** What a countdown says before the time left, and once the end has passed. */
 export interface CountdownWords {
@@ -24,17 +24,18 @@ export function countdownText(ms: number, words: CountdownWords): string {
  * stops at the end, or when the box has left the page.
  */
 export function startCountdown(box: HTMLElement, endAt: number, words: CountdownWords): void {
-  let timer = 0;
+  let timer: Timer | null = null;
   const tick = () => {
     if (!box.isConnected) {
-      window.clearInterval(timer);
+      timer?.stop();
       return;
     }
     const left = endAt - Date.now();
     box.textContent = countdownText(left, words);
     box.classList.toggle('is-over', left <= 0);
-    if (left <= 0 && timer) window.clearInterval(timer);
+    if (left <= 0) timer?.stop();
   };
   tick();
-  if (endAt > Date.now()) timer = every(box, tick, 1000);
+  // Shown again, it says the time left at once, not a second later.
+  if (endAt > Date.now()) timer = every(box, tick, 1000, { tickOnResume: true });
 }

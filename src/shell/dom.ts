@@ -1,7 +1,8 @@
 // Small DOM helpers. Rows built from server data use `el`, which sets text and
 // attributes through the DOM, so server text is never parsed as HTML; the few
-// fields the server sends formatted go through `setFormatted`.
-import DOMPurify, { type Config } from 'dompurify';
+// fields the server sends formatted go through `setFormatted`, whose sanitiser
+// is loaded only by the screens that show such a field.
+import type { Config, DOMPurify } from 'dompurify';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -84,14 +85,41 @@ export interface FormattedOptions {
   lazy?: boolean;
 }
 
+let sanitiser: DOMPurify | null = null;
+let loading: Promise<DOMPurify> | null = null;
+
+/** Loads the sanitiser (once); a screen with formatted text may ask early, while its data is on the way. */
+export function sanitiserReady(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then((m) => (sanitiser = m.default));
+  return loading;
+}
+
+/** The latest text asked for in each box; one that was overtaken while the sanitiser loaded is dropped. */
+const latest = new WeakMap<Element, object>();
+
 /**
  * Shows a formatted field of a server answer (a description, an activity's or
  * an introduction's content) in the element, sanitised. Links open outside the
- * app's window; pictures come only from http(s) or relative addresses.
+ * app's window; pictures come only from http(s) or relative addresses. Once the
+ * sanitiser has been loaded this happens before the call returns; until then the
+ * box is empty and fills when it has (the promise tells when).
  */
-export function setFormatted(box: Element | null, html: unknown, opts: FormattedOptions = {}): void {
-  if (!box) return;
-  box.replaceChildren(DOMPurify.sanitize(String(html ?? ''), { ...FORMATTED, RETURN_DOM_FRAGMENT: true }) ?? '');
+export function setFormatted(box: Element | null, html: unknown, opts: FormattedOptions = {}): Promise<void> {
+  if (!box) return Promise.resolve();
+  const turn = {};
+  latest.set(box, turn);
+  if (sanitiser) {
+    format(sanitiser, box, html, opts);
+    return Promise.resolve();
+  }
+  box.replaceChildren();
+  return sanitiserReady().then((s) => {
+    if (latest.get(box) === turn) format(s, box, html, opts);
+  });
+}
+
+function format(purify: DOMPurify, box: Element, html: unknown, opts: FormattedOptions): void {
+  box.replaceChildren(purify.sanitize(String(html ?? ''), { ...FORMATTED, RETURN_DOM_FRAGMENT: true }) ?? '');
   box.querySelectorAll('a').forEach((a) => {
     a.setAttribute('target', '_blank');
     a.setAttribute('rel', 'noopener noreferrer');

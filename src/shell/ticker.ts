@@ -61,5 +61,5 @@ export function fillTicker(area: HTMLElement, notices: NoticeRecord[], opts: Tic
     },
     opts.stepMs,
   );
-  stops.set(area, () => window.clearInterval(timer));
+  stops.set(area, () => timer.stop());
 }
