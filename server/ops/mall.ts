@@ -191,7 +191,7 @@ ALTER TABLE products DROP COLUMN stockCount;
     },
     {
       id: 'mall-4',
-      seq: 21,
+      seq: 22,
       sql: `
 -- The mall home's and the brand mall's blocks pick goods by these flags.
 CREATE INDEX products_hot ON products(is_hot, is_vip, sort);
