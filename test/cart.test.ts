@@ -154,7 +154,7 @@ describe('the cart screen', () => {
     expect(req).toMatchObject({ base: 'host', method: 'POST', body: '' });
     expect(req.query).toBe(`ids=9301%3B1%2C9303%3B1&userID=${USER}&totalPostFee=6.00`);
     expect(h.stack().at(-1)).toBe('mall_productDetail_balanace');
-    expect((h.Pay as { payChannel?: number }).payChannel).toBe(2);
+    expect(h.Pay.payChannel).toBe(2);
   });
 
   it('deletes the selected lines after its question, and keeps them when the server refuses', async () => {

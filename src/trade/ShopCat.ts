@@ -126,13 +126,9 @@ function variantItem(v: VariantRecord, i: number, all: VariantRecord[], fallback
   return el('li', {}, b);
 }
 
-/** Checkout starts with Alipay as the payment channel. */
+/** Checkout starts with Alipay as the payment channel (through the feature: payment reads the cart's summary). */
 function payByAlipay(): void {
-  void trade.use(({ Pay }) => {
-    const pay = Pay as { payChannel?: number; changePayType?: (channel: number) => void };
-    if (pay.changePayType) pay.changePayType(2);
-    else pay.payChannel = 2;
-  });
+  void trade.use(({ Pay }) => Pay.changePayType(2));
 }
 
 export const ShopCat = {

@@ -41,7 +41,7 @@ export interface CheckoutSums {
   coinsFromBalance: boolean;
   /** Payable without exchange coins, fen: goods and the postage the postal coins leave. */
   withoutCoinsFen: number;
-  /** Payable with exchange coins, fen; never below 0. */
+  /** Payable with exchange coins, fen. */
   withCoinsFen: number;
 }
 
@@ -62,16 +62,13 @@ export function checkoutSums(c: CheckoutInput): CheckoutSums {
   const postalSpent = Math.min(postal, postageFen);
   const coinSum = rows.reduce((s, r) => s + r.coins, 0) * 100;
   const balance = Math.max(0, Math.trunc(num(c.userCurrPoint)));
-  const coinsFromBalance = balance <= coinSum;
-  const coinsSpent = coinsFromBalance ? balance : coinSum;
   const withoutCoinsFen = Math.trunc(num(c.totalMoney)) + postageFen - postalSpent;
-  return {
-    rows,
-    postageFen,
-    postalSpent,
-    coinsSpent,
-    coinsFromBalance,
-    withoutCoinsFen,
-    withCoinsFen: Math.max(0, withoutCoinsFen - coinsSpent),
-  };
+  let coinsFromBalance = balance <= coinSum;
+  let coinsSpent = coinsFromBalance ? balance : coinSum;
+  // Coins never pay more than the amount: at most its whole coins are spent.
+  if (coinsSpent > withoutCoinsFen) {
+    coinsSpent = Math.max(0, Math.floor(withoutCoinsFen / 100) * 100);
+    coinsFromBalance = false;
+  }
+  return { rows, postageFen, postalSpent, coinsSpent, coinsFromBalance, withoutCoinsFen, withCoinsFen: withoutCoinsFen - coinsSpent };
 }
