@@ -1,4 +1,5 @@
 import { accountDemo } from './account';
+import { activityDemo } from './activity';
 import { addressesDemo } from './addresses';
 import { cartDemo } from './cart';
 import type { FeatureDemo } from './demo';
@@ -6,11 +7,12 @@ import { mallDemo } from './mall';
 import { ordersDemo } from './orders';
 import { pointsDemo } from './points';
 import { productDemo } from './product';
+import { rechargeDemo } from './recharge';
 
 export type { DemoStep, FeatureDemo } from './demo';
 
 /** In seeding order: accounts come before what refers to users. */
-export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, cartDemo, ordersDemo];
+export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, cartDemo, ordersDemo, rechargeDemo, activityDemo];
 
 /**
  * Databases made before demo versions were recorded hold version 1 of these

@@ -3,6 +3,7 @@ import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
 import { stamp } from '../../src/shell/time';
 import { knownUser } from './account';
+import type { PointRecord } from '../../src/shell/operations/points';
 
 // Tables and operations of the points screens. The two balances live on the
 // user (users.point 兑币, users.postPoint 邮币); every change of either goes
@@ -102,6 +103,15 @@ BEGIN SELECT RAISE(ABORT, 'users.postPoint changed without a ledger entry'); END
     'refreshPostPoint.do': {
       run: (a, { db }) => knownUser(a, db).postPoint,
       fail: fails.none,
+    },
+    'getUserPointList.do': {
+      run(a, { db }) {
+        const user = knownUser(a, db);
+        const type = a.int('type');
+        if (type !== 0 && type !== 1) throw new BadArgument('参数 type 超出范围');
+        return ledgerOf(db, user.id, type === 0 ? 'point' : 'postPoint') as PointRecord[];
+      },
+      fail: fails.list,
     },
   },
 };

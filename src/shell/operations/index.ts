@@ -1,6 +1,7 @@
 // The table of every server operation the app calls, assembled from the
 // feature groups. Keys are the wire names ("name#variant" for a variant).
 import { accountOps } from './account';
+import { activityOps } from './activity';
 import { addressOps } from './addresses';
 import { agencyOps } from './agency';
 import { cartOps } from './cart';
@@ -21,6 +22,7 @@ export const OPS = {
   ...addressOps,
   ...orderOps,
   ...pointsOps,
+  ...activityOps,
   ...discoverOps,
   ...agencyOps,
 };

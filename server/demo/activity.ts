@@ -1,0 +1,90 @@
+// Demo data of the activities: running times for the mall's activities, the
+// goods of its two flash sales (the digital one nearly sold out), and a
+// referee who offers three driving-school activities.
+import { addPicture } from '../feature';
+import { stamp } from '../../src/shell/time';
+import type { FeatureDemo } from './demo';
+
+const DAY = 24 * 3600 * 1000;
+
+/** The referee of the demo: 李晓燕. */
+export const DEMO_REFEREE = '13900139000';
+
+/** [flash sale, product name begins with, discount (850 = 8.5折), stock, postage fen] */
+const FLASH_GOODS: [number, string, number, number, number][] = [
+  [0, '美的电饭煲', 300, 50, 0],
+  [0, '小米手环8', 500, 30, 800],
+  [0, 'JBL GO3', 450, 0, 0],
+  [0, '九阳破壁料理机', 350, 20, 1000],
+  [1, '漫步者W820NB', 500, 1, 0],
+  [1, '华为儿童手表', 680, 2, 800],
+  [1, '华为畅享60', 850, 0, 0],
+];
+
+const SCHOOL: [string, string, string, string, number, number, number][] = [
+  [
+    'C1手动挡 暑期特惠班',
+    '报名立减300元，赠送理论课程',
+    '<h3>C1手动挡 暑期特惠班</h3><p>长沙通达驾校暑期特惠，<strong>报名立减300元</strong>。</p><ul><li>一人一车，随到随学</li><li>免费接送，含理论课程</li><li>科目二、科目三模拟考场练车</li></ul>',
+    '3980.00',
+    50,
+    100,
+    140,
+  ],
+  [
+    'C2自动挡 周末班',
+    '周末练车不耽误上班',
+    '<h3>C2自动挡 周末班</h3><p>周六周日全天练车，<strong>45天</strong>快速拿证。</p><ul><li>自动挡教练车</li><li>报名即送电子学习卡</li></ul>',
+    '4580.00',
+    60,
+    120,
+    200,
+  ],
+  [
+    '学生专享 寒假班',
+    '凭学生证享专属优惠',
+    '<h3>学生专享 寒假班</h3><p>在校学生凭学生证报名，<strong>立享9折</strong>。</p><p>寒假期间集中练车，开学前完成科目二。</p>',
+    '3580.00',
+    40,
+    80,
+    30,
+  ],
+];
+
+export const activityDemo: FeatureDemo = {
+  feature: 'activity',
+  steps: [
+    {
+      version: 1,
+      seed(db, now) {
+        db.prepare("UPDATE activities SET endTime = ? WHERE endTime = ''").run(stamp(now + 30 * DAY));
+        const sales = (db.prepare('SELECT recid FROM activities WHERE activityType <> 1 ORDER BY sort, recid').all() as { recid: number }[]).map(
+          (r) => r.recid,
+        );
+        const product = db.prepare("SELECT productID, price FROM products WHERE productName LIKE ? || '%' ORDER BY productID LIMIT 1");
+        const good = db.prepare(
+          `INSERT INTO activity_goods (activity_id, productID, price, discPrice, discount, pointPercent, maxUsePoint, postFee, stock, sort)
+           VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+        );
+        FLASH_GOODS.forEach(([sale, name, discount, stock, postFee], i) => {
+          const p = product.get(name) as { productID: number; price: number } | undefined;
+          if (!p || sales[sale] === undefined) return;
+          // The price in coins is the flash-sale price in yuan: the discount as the coin percentage.
+          good.run(sales[sale], p.productID, p.price, Math.round((p.price * discount) / 1000), discount, discount / 10, postFee, stock, i);
+        });
+
+        const referee = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_REFEREE) as { id: number } | undefined;
+        if (!referee) return;
+        const school = db.prepare(
+          `INSERT INTO school_activities (referee_id, agency_name, activityName, activityUrl, memo, html, price, returnReferee, returnUser, sort)
+           VALUES (?, '长沙通达驾校', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        SCHOOL.forEach(([name, memo, html, price, back, user, hue], i) => {
+          const pic = `school/${i + 1}.svg`;
+          school.run(referee.id, name, pic, memo, html, price, back, user, i);
+          addPicture(db, pic, name, hue, 'banner');
+        });
+      },
+    },
+  ],
+};

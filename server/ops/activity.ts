@@ -1,0 +1,182 @@
+import type { Args } from '../args';
+import { BadArgument } from '../args';
+import type { DB } from '../db';
+import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import type { Flag } from '../../src/shell/operations';
+import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } from '../../src/shell/operations/activity';
+import { usablePoints } from '../../src/shell/money';
+import { stamp } from '../../src/shell/time';
+import { findUser, knownUser } from './account';
+import { changeBalance } from './points';
+
+// Activities beyond their cards: the content of an article, the goods of a
+// flash sale and their orders on the flash-sale server, and the driving-school
+// activities that referees offer. An activity runs from its start to its end
+// time (an empty end: no end); outside that it shows and sells nothing.
+
+const MOBILE = /^1\d{10}$/;
+
+interface ActivityRow {
+  recid: number;
+  activityType: number;
+  html: string;
+}
+
+/** The activity when it is on show and running now. */
+function runningActivity(db: DB, id: number, now: number): ActivityRow | undefined {
+  const at = stamp(now);
+  return db
+    .prepare(
+      `SELECT recid, activityType, html FROM activities
+       WHERE recid = ? AND useFlag = 1 AND startTime <= ? AND (endTime = '' OR endTime > ?)`,
+    )
+    .get(id, at, at) as ActivityRow | undefined;
+}
+
+interface GoodRow extends ActivityGoodsRecord {
+  id: number;
+}
+
+function goodsOf(db: DB, activityId: number): GoodRow[] {
+  return db
+    .prepare(
+      `SELECT g.id, g.productID, p.productName, p.images, g.price, g.discPrice, g.discount, g.pointPercent, g.maxUsePoint,
+              g.stock AS stockCount, g.postFee, p.saleCount
+       FROM activity_goods g JOIN products p ON p.productID = g.productID
+       WHERE g.activity_id = ? ORDER BY g.sort, g.id`,
+    )
+    .all(activityId) as GoodRow[];
+}
+
+function flashSale(db: DB, id: number, now: number): ActivityRow {
+  const act = runningActivity(db, id, now);
+  if (!act || act.activityType === 1) throw new BadArgument('活动未开始或已结束');
+  return act;
+}
+
+/** One piece per purchase: "productID;1". */
+function onePiece(text: string): number {
+  const m = /^(\d{1,12});1$/.exec(text.trim());
+  if (!m) throw new BadArgument('每次抢购只能抢购一件商品');
+  return Number(m[1]);
+}
+
+/**
+ * A flash-sale purchase: one piece taken from the activity's stock and its
+ * price in coins taken from the buyer, in the one transaction of the request,
+ * so the stock never goes below zero and no piece is sold without its coins.
+ */
+function flashOrder(a: Args, ctx: Ctx): Flag {
+  const { db } = ctx;
+  const now = ctx.now();
+  const coins = a.int('totalPoint', { min: 0 });
+  const act = flashSale(db, a.int('activityId'), now);
+  const user = knownUser(a, db);
+  if ((a.get('addrID') ?? '').trim() !== '') a.int('addrID', { min: 1 });
+  const productID = onePiece(a.str('productIDs', { max: 40 }));
+  const postFee = a.int('totalPostFee', { min: 0 });
+  a.str('version', { max: 32 });
+  const good = goodsOf(db, act.recid).find((g) => g.productID === productID);
+  if (!good) throw new BadArgument('该商品不在本次抢购活动中');
+  const price = usablePoints(good);
+  if (coins !== price || postFee !== good.postFee) throw new BadArgument('商品抢购价格已变化,请刷新后再抢购');
+  if (user.point < price) throw new BadArgument('亲，您的兑币不足，请先充值兑币');
+  const taken = db.prepare('UPDATE activity_goods SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(good.id);
+  if (taken.changes !== 1) throw new BadArgument('手慢了，该商品已被抢光');
+  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM flash_orders').get() as { n: number }).n;
+  const orderNo = `QG${stamp(now).replace(/\D/g, '').slice(0, 8)}${String(next).padStart(6, '0')}`;
+  db.prepare(
+    `INSERT INTO flash_orders (order_no, activity_id, good_id, user_id, productID, point, post_fee, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderNo, act.recid, good.id, user.id, productID, price, postFee, now);
+  if (price > 0) changeBalance(db, { userId: user.id, account: 'point', delta: -price, reason: `限时抢购 ${good.productName}`, at: now });
+  ctx.say(`[flash] ${user.mobile} bought ${good.productName} for ${price} coins, order ${orderNo}`);
+  return { success: true, msg: `抢购成功！已消费兑币${price}个，订单号${orderNo}，可在个人中心查看订单` };
+}
+
+function refereeActivities(a: Args, db: DB): RefereeActivities {
+  const mobile = (a.get('userID') ?? '').trim();
+  if (!MOBILE.test(mobile)) return { success: false, msg: '推荐人账号有误' };
+  const referee = findUser(db, mobile);
+  if (!referee || referee.status === 0) return { success: false, msg: '该推荐人不存在，请核对推荐人账号' };
+  const activityList = db
+    .prepare(
+      `SELECT recid, activityName, 3 AS activityType, activityUrl, memo FROM school_activities
+       WHERE referee_id = ? AND useFlag = 1 ORDER BY sort, recid`,
+    )
+    .all(referee.id) as RefereeActivities['activityList'];
+  return { success: true, msg: '', activityList };
+}
+
+const ok = <A>(run: (a: Args, ctx: Ctx) => A, fail: OpImpl<A>['fail']): OpImpl<A> => ({ run, fail });
+
+export const activityFeature: Feature = {
+  name: 'activity',
+  migrations: [
+    {
+      id: 'activity-1',
+      seq: 32,
+      sql: `
+ALTER TABLE activities ADD COLUMN endTime TEXT NOT NULL DEFAULT '';  -- "YYYY-MM-DD HH:mm:ss", '' no end
+CREATE TABLE activity_goods (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL REFERENCES activities(recid),
+  productID INTEGER NOT NULL REFERENCES products(productID),
+  price INTEGER NOT NULL CHECK (price >= 0),        -- list price, fen
+  discPrice INTEGER NOT NULL CHECK (discPrice >= 0),-- flash-sale price, fen
+  discount INTEGER NOT NULL,                         -- tenths of the list price times 100 (850: 8.5 tenths)
+  pointPercent INTEGER NOT NULL DEFAULT 0,
+  maxUsePoint INTEGER NOT NULL DEFAULT 0,            -- the price in coins when above 0
+  postFee INTEGER NOT NULL DEFAULT 0,                -- fen
+  stock INTEGER NOT NULL CHECK (stock >= 0),         -- pieces left for this flash sale
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (activity_id, productID)
+);
+CREATE TABLE flash_orders (
+  id INTEGER PRIMARY KEY,
+  order_no TEXT NOT NULL UNIQUE,
+  activity_id INTEGER NOT NULL REFERENCES activities(recid),
+  good_id INTEGER NOT NULL REFERENCES activity_goods(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  productID INTEGER NOT NULL,
+  point INTEGER NOT NULL CHECK (point >= 0),         -- coins paid
+  post_fee INTEGER NOT NULL DEFAULT 0,               -- fen
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE school_activities (
+  recid INTEGER PRIMARY KEY,
+  referee_id INTEGER NOT NULL REFERENCES users(id),  -- the referee who offers it
+  agency_name TEXT NOT NULL DEFAULT '',
+  activityName TEXT NOT NULL,
+  activityUrl TEXT NOT NULL DEFAULT '',
+  memo TEXT NOT NULL DEFAULT '',
+  html TEXT NOT NULL DEFAULT '',                     -- the content (markup)
+  price TEXT NOT NULL,                               -- sign-up price, yuan as written
+  returnReferee INTEGER NOT NULL DEFAULT 0,          -- postal coins to the referee
+  returnUser INTEGER NOT NULL DEFAULT 0,             -- exchange coins to the payer
+  useFlag INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`,
+    },
+  ],
+  handlers: {
+    'getActivityDetail.do': ok((a, { db, now }) => {
+      const act = runningActivity(db, a.int('activityID'), now());
+      return act && act.activityType === 1 ? { recid: act.recid, html: act.html } : null;
+    }, fails.none),
+    'getActivityGoodsList.do': ok((a, { db, now }) => {
+      const act = runningActivity(db, a.int('activityId'), now());
+      if (!act || act.activityType === 1) return [];
+      return goodsOf(db, act.recid).map(({ id: _id, ...g }) => g);
+    }, fails.list),
+    buildUnitRedisOrder: ok(flashOrder, fails.msg),
+    'getShoolActivityByUserID.do': ok<RefereeActivities>((a, { db }) => refereeActivities(a, db), fails.msg),
+    'getSchoolActivityDetail.do': ok((a, { db }) => {
+      const row = db
+        .prepare('SELECT recid AS activityID, html, price, returnReferee, returnUser FROM school_activities WHERE recid = ? AND useFlag = 1')
+        .get(a.int('activityID')) as SchoolActivityDetail | undefined;
+      return row ?? null;
+    }, fails.none),
+  },
+};
