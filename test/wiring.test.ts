@@ -7,14 +7,10 @@ import { boot } from './harness';
 
 const ROOT = resolve(__dirname, '..');
 
-/** Personal-centre entries whose screens come with later work: tapping them does nothing yet. */
+/** Entries whose screens come with later work: tapping them does nothing yet. */
 const PENDING = [
-  'MyPoint.toSignPage',
-  'MyPoint.addToPoint',
-  'MyPoint.toAddPostPoint',
-  'MyPoint.toRefereePage',
-  'MyPoint.toMyPoint',
-  'MyPoint.toMyPostPoint',
+  // The school activity's payment comes with the agency tab's payments.
+  'DriverSchoolPay.selectPayType',
 ];
 
 function taps(): { file: string; action: string; args: string | undefined }[] {

@@ -58,9 +58,9 @@ export const activityDemo: FeatureDemo = {
       version: 1,
       seed(db, now) {
         db.prepare("UPDATE activities SET endTime = ? WHERE endTime = ''").run(stamp(now + 30 * DAY));
-        const sales = (db.prepare('SELECT recid FROM activities WHERE activityType <> 1 ORDER BY sort, recid').all() as { recid: number }[]).map(
-          (r) => r.recid,
-        );
+        const sales = (
+          db.prepare('SELECT recid FROM activities WHERE activityType <> 1 ORDER BY sort, recid').all() as { recid: number }[]
+        ).map((r) => r.recid);
         const product = db.prepare("SELECT productID, price FROM products WHERE productName LIKE ? || '%' ORDER BY productID LIMIT 1");
         const good = db.prepare(
           `INSERT INTO activity_goods (activity_id, productID, price, discPrice, discount, pointPercent, maxUsePoint, postFee, stock, sort)

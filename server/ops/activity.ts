@@ -174,7 +174,9 @@ CREATE TABLE school_activities (
     'getShoolActivityByUserID.do': ok<RefereeActivities>((a, { db }) => refereeActivities(a, db), fails.msg),
     'getSchoolActivityDetail.do': ok((a, { db }) => {
       const row = db
-        .prepare('SELECT recid AS activityID, html, price, returnReferee, returnUser FROM school_activities WHERE recid = ? AND useFlag = 1')
+        .prepare(
+          'SELECT recid AS activityID, html, price, returnReferee, returnUser FROM school_activities WHERE recid = ? AND useFlag = 1',
+        )
         .get(a.int('activityID')) as SchoolActivityDetail | undefined;
       return row ?? null;
     }, fails.none),

@@ -30,8 +30,7 @@ function signIn(a: Args, ctx: Ctx): SignInAnswer {
   const now = ctx.now();
   const today = dayOf(now);
   const last = db.prepare('SELECT day, days FROM sign_ins WHERE user_id = ? ORDER BY day DESC LIMIT 1').get(user.id) as
-    | { day: string; days: number }
-    | undefined;
+    { day: string; days: number } | undefined;
   if (last?.day === today) return { success: false, message: '今天已经签到过了' };
   const days = last?.day === dayBefore(now) ? last.days + 1 : 1;
   const point = signInBonus(days);

@@ -1,29 +1,53 @@
-// Activities of the mall home: the activity cards, and the article and flash-sale
-// screens they open.
+// Activities: the cards of the mall home, article activities, flash sales with
+// their goods, product detail and purchase for exchange coins, and the school
+// activities a referee offers.
 import { call } from '../shell/api';
-import { byId, el } from '../shell/dom';
+import { App } from '../shell/App';
+import { startStepping } from '../shell/carousel';
+import { Dialog } from '../shell/Dialog';
+import { byId, hide, setFormatted, setText, show, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
+import type { ActivityGoodsRecord, SchoolActivityDetail } from '../shell/operations/activity';
 import type { ActivityRecord } from '../shell/operations/mall';
-import { imgUrl, shared } from '../shell/state';
+import type { ProductRecord } from '../shell/operations/product';
+import { templateOf } from '../shell/registry';
+import { productUrl } from '../shell/request';
+import { requireLogin } from '../shell/session';
+import { settings, shared } from '../shell/state';
+import { onTemplate } from '../shell/templates';
+import { points } from '../points/screens';
+import { activityCard, flashGoodsCard } from './ActivityCards';
+import { DOTS, fillActivityProduct, SLIDES } from './ActivityProduct';
 import { listOf } from './mallCards';
 
-function card(a: ActivityRecord): HTMLElement {
-  const name = String(a?.activityName ?? '');
-  const btn = el(
-    'button',
-    { type: 'button', class: 'activity-card' },
-    el('img', { 'data-src': imgUrl(a?.activityUrl), alt: name, width: 750, height: 300 }),
-    el('span', { class: 'activity-card-name', text: name }),
-    el('span', { class: 'activity-card-memo', text: String(a?.memo ?? '') }),
-  );
-  btn.addEventListener('click', () => {
+const GOODS_SCREEN = 'main_home_activity_goodslist';
+const SCHOOL_LIST = 'main_home_driverschool_activitylist';
+
+function openCard(a: ActivityRecord): () => void {
+  return () => {
     if (Number(a?.activityType) === 1) Activity.getActivityDetail(a.recid);
     else Activity.toActivityGoodsList(a.recid);
-  });
-  return btn;
+  };
+}
+
+/** The common dialog's buttons both close it and then run `then`. */
+function tell(msg: string, then?: () => void): void {
+  const done = () => {
+    Dialog.closeCommonConfrimDialog();
+    then?.();
+  };
+  Dialog.openCommonConfirmDialog(msg, done, done);
 }
 
 export const Activity = {
+  /** The flash sale opened last; a purchase from its product detail belongs to it too. */
+  activityId: 0 as number | string,
+  globalProductDetailUrl: '',
+  stockCount: 0,
+  productID: 0,
+  totalPoseFee: 0,
+  totalPoint: 0,
+
   /** Per-block loading of the mall home: the activity cards. */
   getActivityList(): void {
     call('getActivityList.do', { agencyID: shared.globalAgencyID }, (list) => Activity.fillActivity(listOf<ActivityRecord>(list)), {
@@ -35,17 +59,214 @@ export const Activity = {
   fillActivity(list: ActivityRecord[]): void {
     const box = byId('mall_activity_list');
     if (!box) return;
-    box.replaceChildren(...listOf<ActivityRecord>(list).map(card));
+    box.replaceChildren(...listOf<ActivityRecord>(list).map((a) => activityCard(a, openCard(a))));
     lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
   },
 
-  /** Article activity: its content screen. */
+  // ---- articles -------------------------------------------------------
+
+  /** An article activity: its content, composed by the server, on the activity screen. */
   getActivityDetail(recid: number | string): void {
-    console.debug('activity article', recid);
+    call('getActivityDetail.do', { activityID: recid }, (a) => Activity.toActivityDetail(a?.html ?? ''), { sync: true });
   },
 
-  /** Flash sale: its goods list. */
+  toActivityDetail(content: string): void {
+    App.openScreen(GOODS_SCREEN, (c) => {
+      App.mainNavTabHidden();
+      hide('activity_goods_list');
+      const box = byId('activity_content');
+      setFormatted(box, content, { lazy: true });
+      if (box && !box.hasChildNodes()) show('activity_empty');
+      lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
+      lazyLoad(c);
+      Dialog.closeLoadingOnly();
+    });
+  },
+
+  // ---- flash sales ------------------------------------------------------
+
   toActivityGoodsList(recid: number | string): void {
-    console.debug('activity goods list', recid);
+    App.openScreen(GOODS_SCREEN, () => {
+      App.mainNavTabHidden();
+      hide('activity_content');
+      Activity.activityId = recid;
+      Activity.getActivityGoodsList();
+    });
+  },
+
+  /** Refreshes the balance the purchase check reads, then lists the flash sale's goods. */
+  getActivityGoodsList(): void {
+    void points.use((m) =>
+      m.MyPoint.getUserCurrPoint((balance) => {
+        const n = Number(balance);
+        if (balance !== null && balance !== '' && Number.isFinite(n)) shared.userTotalPoint = n;
+      }),
+    );
+    call('getActivityGoodsList.do', { activityId: Activity.activityId }, (list) => {
+      const box = byId('activity_goods_list');
+      if (box) {
+        const goods = listOf<ActivityGoodsRecord>(list);
+        box.replaceChildren(
+          ...goods.map((g) =>
+            flashGoodsCard(
+              g,
+              (...a) => Activity.buyForPoint(...a),
+              (...a) => Activity.toProductDetail(...a),
+            ),
+          ),
+        );
+        if (goods.length === 0) show('activity_empty');
+        lazyLoad(box, { margin: 400, fade: true });
+      }
+      Dialog.closeLoadingOnly();
+    });
+  },
+
+  /** One piece of a flash-sale good for exchange coins; the server has the last word on stock and balance. */
+  buyForPoint(_stockCount: number, productID: number | string, postFee: number | string, coins: number): void {
+    if (!requireLogin()) return;
+    if (Number(shared.userTotalPoint) < Number(coins)) {
+      Dialog.openCommonConfirmDialog('亲，您的兑币不够支付此商品哦，请提前充值好兑币！');
+      return;
+    }
+    Dialog.openCommonConfirmDialog(`亲，每次抢购活动只能抢购一件商品，确定抢购该产品?需兑币:${coins}个！`, () => {
+      Dialog.closeCommonConfrimDialog();
+      call(
+        'buildUnitRedisOrder',
+        {
+          totalPoint: coins,
+          activityId: Activity.activityId,
+          userID: shared.loginUserID,
+          addrID: '',
+          productIDs: `${productID};1`,
+          totalPostFee: postFee,
+          version: settings.currVersion,
+        },
+        (a) => {
+          // Paid with coins on the flash-sale server: the personal centre shows the balance that is left.
+          if (a?.success === true) tell(String(a.msg ?? ''), () => App.changeTab(4));
+          else tell(String(a?.msg ?? ''));
+        },
+        { tips: '订单处理中......' },
+      );
+    });
+  },
+
+  /** The activity product detail, with its own carousel and the buy bar. */
+  toProductDetail(stockCount: number, productID: number, postFee: number, coins: number): void {
+    Activity.globalProductDetailUrl = productUrl(productID);
+    Activity.stockCount = Number(stockCount) || 0;
+    Activity.productID = productID;
+    Activity.totalPoseFee = postFee;
+    Activity.totalPoint = coins;
+    Dialog.openLoaddingDialog('加载中......');
+    App.openScreen('main_home_activity_productdetail', (c) => {
+      App.mainNavTabHidden();
+      if (Activity.stockCount <= 0) hide('activityProductDetail_buybar');
+      else show('activityProductDetail_buybar');
+      lazyLoad(c.querySelector('#activityProductDetail_introduce'));
+      Dialog.closeLoadingOnly();
+    });
+  },
+
+  /** Fetches the product synchronously, so the slides are there when the carousel starts. */
+  getActivityProductDetail(url: string): void {
+    App._ajax(url, '', false, '', (p: ProductRecord | null) => fillActivityProduct(p));
+  },
+
+  // ---- school activities ------------------------------------------------------
+
+  /** The referral screen's lookup: the school activities of the referee typed there. */
+  getShoolActivityByUserID(): void {
+    const referee = valueOf('driverschool_search_userID').trim();
+    if (referee === shared.loginUserID) return Dialog.openCommonConfirmDialog('推荐人账号不能是自己!');
+    if (referee.length !== 11) return Dialog.openCommonConfirmDialog('用户账号输入有误，请输入正确的推荐人账号');
+    call(
+      'getShoolActivityByUserID.do',
+      { userID: referee },
+      (a) => {
+        const list = listOf<ActivityRecord>(a?.activityList);
+        if (a?.success !== true) Dialog.openCommonConfirmDialog(String(a?.msg ?? ''));
+        else if (list.length === 0) Dialog.openCommonConfirmDialog('暂未添加相关活动');
+        else Activity.toSchoolActivityList(list, referee);
+      },
+      { tips: '查询中.....' },
+    );
+  },
+
+  toSchoolActivityList(list: ActivityRecord[], referee: string): void {
+    App.openPage(App.peekTop(), SCHOOL_LIST, templateOf(SCHOOL_LIST), true, (status) => {
+      if (status !== 'success') {
+        Dialog.closeLoadingOnly();
+        Dialog.openCommonConfirmDialog('加载页面失败');
+        return;
+      }
+      App.mainNavTabHidden();
+      Activity.fillSchoolActivity(list, referee);
+      Dialog.closeLoadingOnly();
+    });
+  },
+
+  fillSchoolActivity(list: ActivityRecord[], referee: string): void {
+    const box = byId('driverschool_activity_list');
+    if (!box) return;
+    box.replaceChildren(
+      ...listOf<ActivityRecord>(list).map((a) => activityCard(a, () => Activity.getSchoolActivityDetail(a.recid, referee))),
+    );
+    lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
+  },
+
+  /** A school activity, from the referee lookup or from an order (with the order's payment state). */
+  getSchoolActivityDetail(activityID: number | string, referee: string, payStatus?: number | string): void {
+    call(
+      'getSchoolActivityDetail.do',
+      { activityID },
+      (d: SchoolActivityDetail | null) =>
+        Activity.toSchoolActivityDetail(
+          d?.html ?? '',
+          d?.activityID ?? activityID,
+          d?.price ?? '',
+          d?.returnReferee ?? '',
+          d?.returnUser ?? '',
+          referee,
+          payStatus,
+        ),
+      { sync: true },
+    );
+  },
+
+  toSchoolActivityDetail(
+    content: string,
+    activityID: number | string,
+    price: number | string,
+    returnReferee: number | string,
+    returnUser: number | string,
+    referee: string,
+    payStatus?: number | string,
+  ): void {
+    App.openScreen('main_home_school_activity_detail', (c) => {
+      App.mainNavTabHidden();
+      const box = byId('schoolActivity_content');
+      setFormatted(box, content, { lazy: true });
+      lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
+      setText('schoolActivity_referee', referee);
+      setText('schoolActivity_price', price);
+      setText('schoolActivity_returnReferee', returnReferee);
+      setText('schoolActivity_returnUser', returnUser);
+      const id = byId<HTMLInputElement>('schoolActivity_activityID');
+      if (id) id.value = String(activityID);
+      if (Number(payStatus) === 1) hide(c.querySelector<HTMLElement>('.school-pay'));
+      Dialog.closeLoadingOnly();
+    });
   },
 };
+
+onTemplate('activityProductDetail', (root) => {
+  Activity.getActivityProductDetail(Activity.globalProductDetailUrl);
+  startStepping('t_run_activityproductdetail', SLIDES, DOTS);
+  root
+    .querySelector('#activityProductDetail_buy')
+    ?.addEventListener('click', () =>
+      Activity.buyForPoint(Activity.stockCount, Activity.productID, Activity.totalPoseFee, Activity.totalPoint),
+    );
+});

@@ -1,6 +1,7 @@
 // The mall's screens and actions. The mall home is part of the start-up code;
 // the brand mall and favourites are loaded when first needed.
 import { App } from '../shell/App';
+import { carousel } from '../shell/carousel';
 import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
 
@@ -26,6 +27,13 @@ export const mall = defineScreens(
     mall_productDetail_area: { template: 'productDetail', shown: () => App.resetProductDetailBanner() },
     main_home_search_searchpage: { template: 'searchPage' },
     main_home_mall_goodslist: { template: 'goodsList' },
+    main_home_activity_goodslist: { template: 'activityGoodsList' },
+    main_home_activity_productdetail: {
+      template: 'activityProductDetail',
+      shown: () => carousel('t_run_activityproductdetail')?.toFirst(),
+    },
+    main_home_driverschool_activitylist: { template: 'driverSchoolActivityList' },
+    main_home_school_activity_detail: { template: 'driverSchoolActivityDetail' },
   },
   {
     actions: {
