@@ -7,6 +7,7 @@ import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } fro
 import { usablePoints } from '../../src/shell/money';
 import { stamp } from '../../src/shell/time';
 import { findUser, knownUser } from './account';
+import { STATUS } from './orders';
 import { changeBalance } from './points';
 
 // Activities beyond their cards: the content of an article, the goods of a
@@ -83,15 +84,35 @@ function flashOrder(a: Args, ctx: Ctx): Flag {
   if (user.point < price) throw new BadArgument('亲，您的兑币不足，请先充值兑币');
   const taken = db.prepare('UPDATE activity_goods SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(good.id);
   if (taken.changes !== 1) throw new BadArgument('手慢了，该商品已被抢光');
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM flash_orders').get() as { n: number }).n;
-  const orderNo = `QG${stamp(now).replace(/\D/g, '').slice(0, 8)}${String(next).padStart(6, '0')}`;
-  db.prepare(
-    `INSERT INTO flash_orders (order_no, activity_id, good_id, user_id, productID, point, post_fee, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderNo, act.recid, good.id, user.id, productID, price, postFee, now);
   if (price > 0) changeBalance(db, { userId: user.id, account: 'point', delta: -price, reason: `限时抢购 ${good.productName}`, at: now });
+  const orderNo = paidMallOrder(db, user.id, good, price, now);
+  db.prepare(
+    'INSERT INTO flash_orders (order_no, activity_id, good_id, user_id, point, post_fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderNo, act.recid, good.id, user.id, price, postFee, now);
   ctx.say(`[flash] ${user.mobile} bought ${good.productName} for ${price} coins, order ${orderNo}`);
   return { success: true, msg: `抢购成功！已消费兑币${price}个，订单号${orderNo}，可在个人中心查看订单` };
+}
+
+/**
+ * The purchase as a mall order, paid in full with its coins, so that the
+ * order screen lists it: numbered as the mall numbers its orders, going on to
+ * be prepared, with one line of one piece at the flash-sale price.
+ */
+function paidMallOrder(db: DB, userId: number, good: GoodRow, coins: number, now: number): string {
+  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
+  const no = `${stamp(now).replace(/\D/g, '').slice(0, 8)}${String(next).padStart(6, '0')}`;
+  const order = db
+    .prepare(
+      `INSERT INTO orders (order_no, user_id, addr_id, status, payStatus, use_point_type, goods_fen, post_fen, post_point, point, money_fen,
+                           created_at, reported_at, paid_at)
+       VALUES (?, ?, 0, ?, 1, 3, ?, ?, 0, ?, 0, ?, ?, ?)`,
+    )
+    .run(no, userId, STATUS.preparing, good.discPrice, good.postFee, coins, now, now, now);
+  db.prepare(
+    `INSERT INTO order_lines (order_id, productID, variant_id, productName, color, realPrice, amount, point_cap)
+     VALUES (?, ?, 0, ?, '限时抢购', ?, 1, ?)`,
+  ).run(order.lastInsertRowid, good.productID, good.productName, good.discPrice, coins);
+  return no;
 }
 
 function refereeActivities(a: Args, db: DB): RefereeActivities {
@@ -134,11 +155,10 @@ CREATE TABLE activity_goods (
 );
 CREATE TABLE flash_orders (
   id INTEGER PRIMARY KEY,
-  order_no TEXT NOT NULL UNIQUE,
+  order_no TEXT NOT NULL UNIQUE REFERENCES orders(order_no),  -- the mall order the purchase became
   activity_id INTEGER NOT NULL REFERENCES activities(recid),
   good_id INTEGER NOT NULL REFERENCES activity_goods(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
-  productID INTEGER NOT NULL,
   point INTEGER NOT NULL CHECK (point >= 0),         -- coins paid
   post_fee INTEGER NOT NULL DEFAULT 0,               -- fen
   created_at INTEGER NOT NULL

@@ -7,6 +7,7 @@ import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, hide, setFormatted, setText, show, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
+import { yuan2 } from '../shell/money';
 import type { ActivityGoodsRecord, SchoolActivityDetail } from '../shell/operations/activity';
 import type { ActivityRecord } from '../shell/operations/mall';
 import type { ProductRecord } from '../shell/operations/product';
@@ -16,6 +17,7 @@ import { requireLogin } from '../shell/session';
 import { settings, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { points } from '../points/screens';
+import { trade } from '../trade/screens';
 import { activityCard, flashGoodsCard } from './ActivityCards';
 import { DOTS, fillActivityProduct, SLIDES } from './ActivityProduct';
 import { listOf } from './mallCards';
@@ -143,9 +145,11 @@ export const Activity = {
           version: settings.currVersion,
         },
         (a) => {
-          // Paid with coins on the flash-sale server: the personal centre shows the balance that is left.
-          if (a?.success === true) tell(String(a.msg ?? ''), () => App.changeTab(4));
-          else tell(String(a?.msg ?? ''));
+          if (a?.success !== true) return tell(String(a?.msg ?? ''));
+          // The flash-sale server took the coins with the piece: payment ends as a coins-only order
+          // accepted without an order id does, with the message and then the personal centre.
+          const at = { button: 2, orderID: '', addrID: '', ids: `${productID};1`, amount: '0', postage: yuan2(postFee), coins } as const;
+          void trade.use((m) => m.Pay.handlePay(3, at, '', 0, Number(coins), String(a.msg ?? '')));
         },
         { tips: '订单处理中......' },
       );
