@@ -42,7 +42,7 @@ export function flashGoodsCard(g: ActivityGoodsRecord, buy: FlashAction, details
   };
   return el(
     'li',
-    { class: 'flash-card' },
+    { class: stock <= 0 ? 'flash-card is-soldout' : 'flash-card' },
     el(
       'div',
       { class: 'flash-card-pic' },
