@@ -2,7 +2,6 @@ import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
 
-const DEMO = '13800138000';
 const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
 const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
 const dialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));

@@ -12,7 +12,17 @@ import { rechargeDemo } from './recharge';
 export type { DemoStep, FeatureDemo } from './demo';
 
 /** In seeding order: accounts come before what refers to users. */
-export const DEMOS: FeatureDemo[] = [accountDemo, mallDemo, productDemo, pointsDemo, addressesDemo, cartDemo, ordersDemo, rechargeDemo, activityDemo];
+export const DEMOS: FeatureDemo[] = [
+  accountDemo,
+  mallDemo,
+  productDemo,
+  pointsDemo,
+  addressesDemo,
+  cartDemo,
+  ordersDemo,
+  rechargeDemo,
+  activityDemo,
+];
 
 /**
  * Databases made before demo versions were recorded hold version 1 of these
