@@ -11,6 +11,7 @@ import { RegularUtils } from '../shell/RegularUtils';
 import { requireLogin } from '../shell/session';
 import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
+import { fullAddress } from './addressText';
 import { Common } from './Common';
 import { ShopCat } from './ShopCat';
 
@@ -25,11 +26,6 @@ export interface EditRequest {
   productID: number | string;
   orderID: string;
   ids: string;
-}
-
-/** The full address text: province, city, area and street, joined with nothing between them. */
-export function fullAddress(a: Pick<AddressRecord, 'provName' | 'cityName' | 'areaName' | 'addr'>): string {
-  return [a.provName, a.cityName, a.areaName, a.addr].map((s) => (s == null ? '' : String(s))).join('');
 }
 
 const setValue = (id: string, v: unknown) => {

@@ -7,6 +7,7 @@ import { lazyLoad } from '../shell/lazy';
 import { yuan2, yuanShort } from '../shell/money';
 import type { Checkout, CheckoutAddress, CheckoutRow } from '../shell/operations/cart';
 import { imgUrl } from '../shell/state';
+import { fullAddress } from './addressText';
 import { checkoutSums } from './checkoutMath';
 
 function setValue(id: string, v: string | number): void {
@@ -58,7 +59,7 @@ function showAddress(a: CheckoutAddress | null): void {
   if (!a) return;
   setText('balanace_addr_name', a.userName);
   setText('balanace_addr_mobile', a.mobileNo);
-  setText('balanace_addr_text', [a.provName, a.cityName, a.areaName, a.addr].map((s) => String(s ?? '')).join(''));
+  setText('balanace_addr_text', fullAddress(a));
 }
 
 /** The flash-sale checkout has one button, paid in coins; the others go. */
