@@ -323,9 +323,18 @@ describe('adding from product detail', () => {
     expect(h.popupOpen('confirmDialog')).toBe(false);
   });
 
+  it('adds nothing without a sign-in: a product without variants opens the login screen at once', async () => {
+    const h = await detailOf(9402, false);
+    await h.tap(addOnly);
+    expect(h.stack().at(-1)).toBe('main_home_login');
+    expect(h.requests('addToShopCat')).toHaveLength(0);
+  });
+
   it('opens the login screen and sends nothing when nobody is signed in', async () => {
     const h = await detailOf(9401, false);
     expect(h.text('J-addone-cartnum')).toBe('0');
+    await h.tap(addOnly);
+    await h.tap('#productDescDialog .close-mark');
     await h.tap(buyNow);
     // The picker opens without a sign-in; its add needs one.
     expect(h.popupOpen('productDescDialog')).toBe(true);

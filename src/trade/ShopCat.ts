@@ -5,6 +5,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, setText, valueOf } from '../shell/dom';
+import { priceTag } from '../shell/goodsCard';
 import { lazyLoad } from '../shell/lazy';
 import { usablePoints, yuan2, yuanToFen } from '../shell/money';
 import type { CartLine, Checkout, VariantRecord } from '../shell/operations/cart';
@@ -82,7 +83,7 @@ function cartRow(line: CartLine): HTMLElement {
       'span',
       { class: 'cart-info' },
       el('span', { class: 'cart-name', text: title }),
-      el('span', { class: 'cart-price-row' }, el('span', { class: 'price cart-price', text: `￥${yuan2(priceFen)}` })),
+      el('span', { class: 'cart-price-row' }, priceTag('￥', priceFen, 'fixed', 'price cart-price')),
       el(
         'span',
         { class: 'cart-meta' },

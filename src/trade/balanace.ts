@@ -3,6 +3,7 @@
 // totals, and the flash-sale variant with its one button.
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank, setText } from '../shell/dom';
+import { priceTag } from '../shell/goodsCard';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2, yuanShort } from '../shell/money';
 import type { Checkout, CheckoutAddress, CheckoutRow } from '../shell/operations/cart';
@@ -43,7 +44,7 @@ function goodsRow(r: CheckoutRow, amountFen: number, coins: number): HTMLElement
         'p',
         { class: 'co-row-meta' },
         el('span', { text: `数量X ${r.buyCount}` }),
-        el('span', { class: 'price co-row-price', text: `￥${yuan2(amountFen)}` }),
+        priceTag('￥', amountFen, 'fixed', 'price co-row-price'),
       ),
       el('p', { class: 'co-row-coins', text: `可抵兑币${coins}` }),
     ),
