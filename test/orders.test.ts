@@ -213,6 +213,26 @@ describe('the order screen', () => {
     expect(h.dialog().overlay).toBe('none');
   });
 
+  it('pays an unpaid order through its checkout from 去支付', async () => {
+    const h = await signedIn();
+    h.Order.toOrder(2);
+    await h.settle();
+    const block = blocks(h, 2)[0];
+    const no = block.querySelector('.order-no')!.textContent!.replace('订单号', '');
+    await h.tap(block.querySelector('.order-pay')!);
+    expect(h.stack().at(-1)).toBe('mall_productDetail_balanace');
+    const [checkout] = h.requests('toBalance.do');
+    expect([checkout.query, checkout.body]).toEqual([`orderID=${no}&userID=${USER}`, '']);
+    expect((h.$('balanace_changeaddr_orderID') as HTMLInputElement).value).toBe(no);
+
+    await h.tap('genOrderAndPayBtn2');
+    expect(h.requests('buildUnitOrder')[0].args[5]).toEqual(['orderID', no]);
+    expect(h.controls.alipay.orders[0].tradeNo).toBe(no);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
+    const paid = h.server.db.prepare('SELECT status, payStatus FROM orders WHERE order_no = ?').get(no);
+    expect(paid).toEqual({ status: '2', payStatus: 1 });
+  });
+
   it('signs for a delivered order after a yes; a refused sign-for leaves the list as it was', async () => {
     const h = await signedIn();
     h.Order.toOrder(3);

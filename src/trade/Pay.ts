@@ -91,11 +91,6 @@ function ask(question: string, yes: () => void): void {
   );
 }
 
-/** The order summary checkout made, the description of the payment. */
-function buyProductNames(): string {
-  return String((ShopCat as { buyProductNames?: unknown }).buyProductNames ?? '');
-}
-
 /** The order id of an answer; null, "null" and blanks are none. */
 function orderIdOf(v: unknown): string {
   const s = v == null ? '' : String(v).trim();
@@ -216,8 +211,8 @@ export const Pay = {
     Dialog.closeLoaddingDialog();
     const yuan = yuan2(fen);
     if (settings.APPMODEL === 0) return Pay.updatePayStatusAndChangePoint(orderID, coins);
-    if (Pay.payChannel === 1) return Pay.weixinPay(orderID, SUBJECT, buyProductNames(), yuan, coins);
-    Pay.aliPay(orderID, SUBJECT, buyProductNames(), yuan, () => {
+    if (Pay.payChannel === 1) return Pay.weixinPay(orderID, SUBJECT, ShopCat.buyProductNames, yuan, coins);
+    Pay.aliPay(orderID, SUBJECT, ShopCat.buyProductNames, yuan, () => {
       Dialog.closeLoaddingDialog();
       Pay.updatePayStatusAndChangePoint(orderID, coins);
     });
@@ -275,7 +270,7 @@ export const Pay = {
   /** "去支付" of an unpaid order: its checkout. */
   goToBuy(orderID: string | number): void {
     const { url } = buildRequest(OPS['toBalance.do#order'], { orderID, userID: shared.loginUserID });
-    (ShopCat as { toBalance?: (url: string) => void }).toBalance?.(url);
+    ShopCat.toBalance(url);
   },
 
   payBtnEable: () => PAY_BUTTONS.forEach((id) => setEnabled(id, true)),
