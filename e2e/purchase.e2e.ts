@@ -1,0 +1,143 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
+
+const USER = '13800138000';
+const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
+const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
+
+const balance = (app: App) => (app.mall.db.prepare('SELECT point FROM users WHERE mobile = ?').get(USER) as { point: number }).point;
+
+/** Signed in, buys the first hot product at once (first variant) and settles it alone in the cart. */
+async function toCheckout(app: App, prepare?: (productID: number) => void): Promise<number> {
+  const { page } = app;
+  await signInDemo(app);
+  await page.tap('#footer_nav_1');
+  await page.locator('#mall_hot_goods .gcard').first().waitFor();
+  await app.idle();
+  await page.locator('#mall_hot_goods .gcard').first().tap();
+  await shown(page, '#productDetail_actionbar .pd-now');
+  const productID = Number(await page.locator('#mall_productDetail_productID').inputValue());
+  prepare?.(productID);
+  await app.idle();
+  await page.tap('#productDetail_actionbar .pd-now');
+  // With variants the picker opens (the first one picked); without, the cart opens at once.
+  const cart = page.locator('#main_home_mall_shopcat');
+  await expect.poll(async () => (await popupOpen(page, 'productDescDialog')) || (await cart.isVisible())).toBe(true);
+  if (await popupOpen(page, 'productDescDialog')) await page.tap('#productDescDialog_add');
+  await shown(page, '#main_home_mall_shopcat');
+  const row = page.locator(`#shopCatList .cart-row[data-product-id="${productID}"]`);
+  await row.waitFor();
+  await app.idle();
+  await row.locator('.cart-check').tap();
+  await page.tap('#shopcat_settle');
+  await shown(page, '#mall_productDetail_balanace');
+  await page.locator('#balanace_goods_list .co-row').first().waitFor();
+  await app.idle();
+  return productID;
+}
+
+/** Ends on the personal centre with the coins gone, and the order paid and listed first. */
+async function paidAndListed(app: App, coins: number, before: number): Promise<void> {
+  const { page, mall } = app;
+  await shown(page, '#main_home_aboutme_index');
+  await app.idle();
+  await expect.poll(() => page.locator('#aboutme_user_point').textContent()).toBe(String(before - coins));
+  expect(balance(app)).toBe(before - coins);
+  const order = mall.db.prepare('SELECT order_no, status, payStatus, point FROM orders ORDER BY id DESC LIMIT 1').get() as {
+    order_no: string;
+    status: string;
+    payStatus: number;
+    point: number;
+  };
+  expect(order).toMatchObject({ status: '2', payStatus: 1, point: coins });
+  expect(await page.locator('#main_app_nav').isVisible()).toBe(true);
+
+  await page.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+  await shown(page, '#main_home_mall_order');
+  const first = page.locator('#orderList_1 > li').first();
+  await expect.poll(() => first.locator('.order-no').textContent()).toBe(`订单号${order.order_no}`);
+  expect(await first.locator('.order-line-state').first().textContent()).toBe('已付款/待备货');
+}
+
+journeys('one purchase, paid three ways', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('pays with coins and Alipay through the payment sheet, which tells the dev server', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    await toCheckout(app);
+    const before = balance(app);
+    const coins = Number(await page.locator('#balanace_totalPoint').textContent());
+    const money = (await page.locator('#balanace_totalUserPointMoney').textContent())!;
+    expect(coins).toBeGreaterThan(0);
+
+    await page.tap('#genOrderAndPayBtn');
+    await shown(page, '.pay-sheet');
+    expect(await page.locator('#genOrderAndPayBtn').isDisabled()).toBe(true);
+    expect(await page.locator('#genOrderAndPayBtn2').isDisabled()).toBe(true);
+    expect(await page.locator('.pay-sheet-amount').textContent()).toBe(`￥${money}`);
+    expect(await page.locator('.pay-sheet').textContent()).toContain('Tavimo商城商品');
+    await app.shot('payment-sheet-alipay');
+    await page.tap('.pay-sheet-pay');
+
+    await paidAndListed(app, coins, before);
+    const notice = mall.log.find((r) => r.operation === 'syncApliayNotice')!;
+    expect(notice.args.slice(1)).toEqual([
+      ['total_amount', money],
+      ['sandbox', '1'],
+    ]);
+    await app.shot('purchase-orders-after-alipay');
+    app.expectNoErrors();
+  });
+
+  it('pays with coins and WeChat Pay, whose result comes back to the app', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    await toCheckout(app);
+    const before = balance(app);
+    const coins = Number(await page.locator('#balanace_totalPoint').textContent());
+    const money = (await page.locator('#balanace_totalUserPointMoney').textContent())!;
+
+    await page.tap('#balanace_pay_type_1');
+    await expect.poll(() => page.locator('#balanace_pay_type_1').getAttribute('aria-checked')).toBe('true');
+    await page.tap('#genOrderAndPayBtn');
+    await shown(page, '.pay-sheet');
+    expect(await page.locator('.pay-sheet-amount').textContent()).toBe(`￥${money}`);
+    await app.shot('payment-sheet-wechat');
+    await page.tap('.pay-sheet-pay');
+
+    await paidAndListed(app, coins, before);
+    const notice = mall.log.find((r) => r.operation === 'weixinAsynNotice.do')!;
+    expect(notice.args[1]).toEqual(['total_fee', String(Math.round(Number(money) * 100))]);
+    app.expectNoErrors();
+  });
+
+  it('pays wholly with coins, no payment app opening', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    // The product bought costs whole yuan, its coins cover all of it and it travels free.
+    await toCheckout(app, (id) => {
+      mall.db.prepare('UPDATE product_variants SET price = 9900 WHERE productID = ?').run(id);
+      mall.db
+        .prepare(
+          'UPDATE products SET discPrice = 9900, maxUsePoint = 99, postFee = 0, postFee2 = 0, postFee3 = 0, postFee4 = 0 WHERE productID = ?',
+        )
+        .run(id);
+    });
+    const before = balance(app);
+    expect(await page.locator('#balanace_totalUserPointMoney').textContent()).toBe('0.00');
+    expect(await page.locator('#balanace_totalPoint').textContent()).toBe('99');
+    expect(await layoutFaults(page, 'mall_productDetail_balanace')).toEqual([]);
+
+    await page.tap('#genOrderAndPayBtn');
+    await paidAndListed(app, 99, before);
+    expect(await page.locator('.pay-sheet').count()).toBe(0);
+    expect(mall.log.filter((r) => /Notice/.test(r.operation))).toEqual([]);
+    app.expectNoErrors();
+  });
+});
