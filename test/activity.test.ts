@@ -248,20 +248,20 @@ describe('the referee lookup and school activities', () => {
     expect(h.visible('main_home_driverschool_activitylist')).toBe(true);
     const cards = h.$$('#driverschool_activity_list .activity-card');
     expect(cards.map((c) => c.querySelector('.activity-card-name')!.textContent)).toEqual([
-      'C1手动挡 暑期特惠班',
-      'C2自动挡 周末班',
+      '暑期学车特惠班 C1',
+      '科目二加强训练 5课时',
       '学生专享 寒假班',
     ]);
     await h.tap(cards[1]);
     expect(h.requests('getSchoolActivityDetail.do').map((r) => r.body)).toEqual(['activityID=2']);
     expect(h.visible('main_home_school_activity_detail')).toBe(true);
-    expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('C2自动挡 周末班');
+    expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
     expect([
       h.text('schoolActivity_referee'),
       h.text('schoolActivity_price'),
       h.text('schoolActivity_returnReferee'),
       h.text('schoolActivity_returnUser'),
-    ]).toEqual([REFEREE, '4580.00', '60', '120']);
+    ]).toEqual([REFEREE, '600', '60', '120']);
     expect(h.visible('schoolActivity_referee')).toBe(false);
     expect((h.$('schoolActivity_activityID') as HTMLInputElement).value).toBe('2');
     expect(h.visible('schoolActivity_alipay')).toBe(true);
@@ -269,12 +269,21 @@ describe('the referee lookup and school activities', () => {
     expect(h.$('#main_home_school_activity_detail .header-cart')).toBeNull();
   });
 
-  it('hides the payment buttons of a paid activity', async () => {
+  it('opened from the school orders, hides the payment buttons of a paid activity and shows them for an unpaid one', async () => {
     const h = await signedIn();
-    h.Activity.getSchoolActivityDetail(3, REFEREE, 1);
-    await h.settle();
+    await h.tap('#footer_nav_4');
+    await h.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+    await h.tap('order_tab_4');
+    const rows = h.$$('#orderList_4 .order-activity-row');
+    const paid = rows.find((r) => r.textContent?.includes('已付款'))!;
+    await h.tap(paid);
     expect(h.visible('main_home_school_activity_detail')).toBe(true);
+    expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('暑期学车特惠班 C1');
     expect(h.visible('schoolActivity_alipay')).toBe(false);
     expect(h.visible('schoolActivity_wxpay')).toBe(false);
+    await h.back();
+    await h.tap(rows.find((r) => r.textContent?.includes('未付款'))!);
+    expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
+    expect(h.visible('schoolActivity_alipay')).toBe(true);
   });
 });

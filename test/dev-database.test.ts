@@ -98,7 +98,7 @@ describe('upgrading a database', () => {
     expect(db.prepare('SELECT headimgurl FROM users WHERE id = 5').get()).toEqual({ headimgurl: 'img/head/13800138000.svg' });
     expect(db.prepare('SELECT feature, version FROM _demo ORDER BY feature').all()).toEqual([
       { feature: 'account', version: 2 },
-      { feature: 'activity', version: 1 },
+      { feature: 'activity', version: 2 },
       { feature: 'addresses', version: 1 },
       { feature: 'cart', version: 1 },
       { feature: 'mall', version: 1 },

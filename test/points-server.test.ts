@@ -276,9 +276,32 @@ describe('the demo activities', () => {
     const found = ask(s, 'getShoolActivityByUserID.do', [['userID', '13900139000']]);
     expect(found.activityList).toHaveLength(3);
     expect(ask(s, 'getSchoolActivityDetail.do', [['activityID', String(found.activityList[0].recid)]])).toMatchObject({
-      price: '3980.00',
+      price: '3980',
       returnReferee: 50,
       returnUser: 100,
     });
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    [
+      'getUserPointList.do',
+      [
+        ['userID', DEMO],
+        ['type', 'x'],
+      ],
+      [],
+    ],
+    ['signIn.do', [['userid', '']], { success: false, message: '缺少参数 userid' }],
+    ['getActivityDetail.do', [['activityID', '1 OR 1=1']], null],
+    ['getActivityGoodsList.do', [['activityId', '']], []],
+    ['getShoolActivityByUserID.do', [['userID', '<script>']], { success: false, msg: '推荐人账号有误' }],
+    ['getSchoolActivityDetail.do', [['activityID', '1e9999']], null],
+  ] as [string, Pairs, unknown][])('%s is answered in its own failure form', (op, pairs, answer) => {
+    const s = createServer({ quiet: true });
+    const r = s.handle(op, pairs);
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual(answer);
   });
 });

@@ -51,6 +51,24 @@ const SCHOOL: [string, string, string, string, number, number, number][] = [
   ],
 ];
 
+/** [name, memo, content, price, hue] of the activities the demo school orders name. */
+const ORDERED: [string, string, string, string, number][] = [
+  [
+    '暑期学车特惠班 C1',
+    '报名立减300元，赠送理论课程',
+    '<h3>暑期学车特惠班 C1</h3><p>长沙天马驾校暑期特惠，<strong>报名立减300元</strong>。</p><ul><li>一人一车，随到随学</li><li>免费接送，含理论课程</li><li>科目二、科目三模拟考场练车</li></ul>',
+    '3980',
+    140,
+  ],
+  [
+    '科目二加强训练 5课时',
+    '倒车入库、侧方停车专项练习',
+    '<h3>科目二加强训练 5课时</h3><p>考前冲刺，<strong>5课时</strong>专项训练。</p><ul><li>倒车入库、侧方停车、坡道定点</li><li>模拟考场，教练一对一</li></ul>',
+    '600',
+    200,
+  ],
+];
+
 export const activityDemo: FeatureDemo = {
   feature: 'activity',
   steps: [
@@ -83,6 +101,25 @@ export const activityDemo: FeatureDemo = {
           const pic = `school/${i + 1}.svg`;
           school.run(referee.id, name, pic, memo, html, price, back, user, i);
           addPicture(db, pic, name, hue, 'banner');
+        });
+      },
+    },
+    {
+      // The referee's first two activities are the ones of the demo user's school orders,
+      // the first of them paid: the order list opens them under the same names and prices.
+      version: 2,
+      seed(db) {
+        const referee = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_REFEREE) as { id: number } | undefined;
+        if (!referee) return;
+        const rows = db
+          .prepare('SELECT recid, activityUrl FROM school_activities WHERE referee_id = ? ORDER BY sort, recid')
+          .all(referee.id) as { recid: number; activityUrl: string }[];
+        db.prepare("UPDATE school_activities SET agency_name = '长沙天马驾校' WHERE referee_id = ?").run(referee.id);
+        const rename = db.prepare('UPDATE school_activities SET activityName = ?, memo = ?, html = ?, price = ? WHERE recid = ?');
+        ORDERED.forEach(([name, memo, html, price, hue], i) => {
+          if (!rows[i]) return;
+          rename.run(name, memo, html, price, rows[i].recid);
+          if (rows[i].activityUrl) addPicture(db, rows[i].activityUrl, name, hue, 'banner');
         });
       },
     },
