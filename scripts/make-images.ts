@@ -396,6 +396,7 @@ out('icon/coin.png', plainIcon('coins', GOLD));
 out('icon/postcoin.png', plainIcon('stamp', BLUE));
 out('icon/edit.png', plainIcon('square-pen', TEXT2));
 out('icon/delete.png', plainIcon('trash-2', TEXT2));
+out('icon/scan.png', plainIcon('scan-line', TEXT));
 out(
   'icon/check_on.png',
   svg(

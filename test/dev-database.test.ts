@@ -101,6 +101,7 @@ describe('upgrading a database', () => {
       { feature: 'activity', version: 2 },
       { feature: 'addresses', version: 1 },
       { feature: 'cart', version: 1 },
+      { feature: 'discover', version: 1 },
       { feature: 'mall', version: 1 },
       { feature: 'orders', version: 1 },
       { feature: 'points', version: 1 },

@@ -127,6 +127,16 @@ describe('the operations the app sends', () => {
     ['shopCatCount', 'host', 'body', ['userID']],
     ['refreshPoint.do', 'host', 'body', ['userID']],
     ['refreshPostPoint.do', 'host', 'body', ['userID']],
+    ['getCityByKeyWord', 'host', 'body', ['keyWord']],
+    ['getShopList', 'host', 'body', ['longitude', 'latitude', 'cityName']],
+    ['getShopList', 'host', 'body', ['longitude', 'latitude', 'cityName', 'catalogID']],
+    ['getShopById', 'host', 'body', ['shopID']],
+    [
+      'shopPointPay',
+      'host',
+      'body',
+      ['shopID', 'totalMoney', 'discount', 'discPrice', 'point', 'cash', 'userID', 'shopName', 'discountReal'],
+    ],
   ];
 
   it('are each sent with the mall server’s keys, in its order and place', () => {

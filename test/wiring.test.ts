@@ -11,6 +11,8 @@ const ROOT = resolve(__dirname, '..');
 const PENDING = [
   // The school activity's payment comes with the agency tab's payments.
   'DriverSchoolPay.selectPayType',
+  // The merchant activity's Alipay and WeChat payment.
+  'OffLineShopPay.selectPayType',
 ];
 
 function taps(): { file: string; action: string; args: string | undefined }[] {

@@ -3,6 +3,7 @@ import { activityDemo } from './activity';
 import { addressesDemo } from './addresses';
 import { cartDemo } from './cart';
 import type { FeatureDemo } from './demo';
+import { discoverDemo } from './discover';
 import { mallDemo } from './mall';
 import { ordersDemo } from './orders';
 import { pointsDemo } from './points';
@@ -22,6 +23,7 @@ export const DEMOS: FeatureDemo[] = [
   ordersDemo,
   rechargeDemo,
   activityDemo,
+  discoverDemo,
 ];
 
 /**

@@ -1,4 +1,5 @@
-// Discover's screens and actions: tab 3, the offline merchants.
+// Discover's screens and actions: tab 3, the offline merchants, the city list
+// and paying a merchant.
 import { App } from '../shell/App';
 import { defineScreens } from '../shell/registry';
 
@@ -11,6 +12,10 @@ export const discover = defineScreens(
       placed: (m) => m.fillDiscoverTab(),
       shown: () => App.resetOfflineShopBanner(),
     },
+    main_home_offline_shopsdetail: { template: 'offLineShopDetail' },
+    main_home_offlineshop_paypoint: { template: 'offLineShopPay' },
+    main_home_offlineshop_citylist: { template: 'cityList' },
+    main_home_offlineshop_activity_detail: { template: 'offLineShopTaskDetail' },
   },
   { actions: { City: (m) => m.City, Shop: (m) => m.Shop } },
 );

@@ -188,7 +188,8 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     modules: [modules.Autoplay, modules.Pagination],
     loop: opts.loop && wrapper.children.length > 1,
     initialSlide: 0,
-    autoplay: { delay: opts.delay, disableOnInteraction: false },
+    // Without a loop it stays on the last slide instead of running back to the first.
+    autoplay: { delay: opts.delay, disableOnInteraction: false, stopOnLastSlide: !opts.loop },
     // Bullets drawn like pageDots: numbered, the same classes, so one style serves every carousel.
     pagination: {
       el: dots,

@@ -59,3 +59,27 @@ export function usablePoints(g: { price?: Amount; pointPercent?: Amount; maxUseP
   const v = ((Number(g.price) || 0) * (Number(g.pointPercent) || 0)) / 10000;
   return Math.trunc(v);
 }
+
+const PLAIN_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?\s*$/i;
+
+/**
+ * 100 times a typed amount, written as a number is written, computed exactly:
+ * the decimal point of the text moves two places, so "0.29" gives "29" and
+ * "0.075" gives "7.5", never 28.999999999999996. A text that is no number
+ * gives "NaN"; number forms other than plain decimals (hexadecimal, Infinity)
+ * are multiplied as numbers.
+ */
+export function hundredfold(value: unknown): string {
+  const text = String(value ?? '');
+  const n = Number(text);
+  if (Number.isNaN(n)) return 'NaN';
+  const m = PLAIN_DECIMAL.exec(text);
+  if (!m || (m[2] === '' && !m[3])) return String(n * 100);
+  const [, sign, whole, frac = '', exp = '0'] = m;
+  const digits = whole + frac;
+  const point = whole.length + 2 + Number(exp);
+  const int = point <= 0 ? '0' : digits.slice(0, point).padEnd(point, '0');
+  const rest = point <= 0 ? '0'.repeat(-point) + digits : digits.slice(point);
+  const written = (int.replace(/^0+(?=\d)/, '') || '0') + (rest.replace(/0+$/, '') ? `.${rest.replace(/0+$/, '')}` : '');
+  return sign === '-' && written !== '0' ? `-${written}` : written;
+}
