@@ -74,9 +74,9 @@ journeys('the Discover tab', () => {
     await discover(app);
     await page.locator('#offlineshop_shop_list .shop-row', { hasText: '茶馆' }).tap();
     await shown(page, 'main_home_offline_shopsdetail');
-    await page.locator('#shop_detail_carousel .swiper-pagination-bullet').nth(2).waitFor();
+    await page.locator('#shop_detail_carousel .page-dots .dot').nth(2).waitFor();
     const active = () =>
-      page.locator('#shop_detail_carousel .swiper-pagination-bullet-active').evaluate((b) => [...b.parentElement!.children].indexOf(b));
+      page.locator('#shop_detail_carousel .page-dots .dot.active').evaluate((b) => [...b.parentElement!.children].indexOf(b));
     expect(await active()).toBe(0);
     await app.idle();
     await app.shot('merchant-detail');

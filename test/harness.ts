@@ -76,7 +76,13 @@ export async function boot(opts: BootOptions = {}) {
     ...{ Home: mall.Home, Catalog: mall.Catalog, MyStore, Vip, Activity: mall.Activity },
     ...{ Login: account.Login, PCenter: account.PCenter },
     ...{ ShopCat: trade.ShopCat, MyAddr: trade.MyAddr, Common: trade.Common, Pay: trade.Pay, Order: trade.Order, MyPoint: points.MyPoint },
-    ...{ City: discover.City, Shop: discover.Shop, DriverSchool: agency.DriverSchool, CommonFun: device.CommonFun, CodeScanPlugin: device.CodeScanPlugin },
+    ...{
+      City: discover.City,
+      Shop: discover.Shop,
+      DriverSchool: agency.DriverSchool,
+      CommonFun: device.CommonFun,
+      CodeScanPlugin: device.CodeScanPlugin,
+    },
   };
 
   const { platform, controls } = fakePlatform({
