@@ -77,7 +77,7 @@ export const discoverFeature: Feature = {
   migrations: [
     {
       id: 'discover-1',
-      seq: 21,
+      seq: 23,
       sql: `
 CREATE TABLE shops (
   shopID INTEGER PRIMARY KEY,
