@@ -188,6 +188,23 @@ describe('the paid report', () => {
     expect(order(s, no)).toMatchObject({ payStatus: 0, status: '1', reported_at: null });
   });
 
+  it.each([
+    // Postage of the buyer's zone (Hunan: the first), 18 postal coins held.
+    [800, 0, 10],
+    [850, 0, 9],
+    [2500, 700, 0],
+  ])('with %i fen postage charges %i fen of it and leaves %i postal coins', (postFen, charged, left) => {
+    const s = server();
+    s.db.prepare('UPDATE products SET postFee = ? WHERE productID = 9001').run(postFen);
+    const price = ((19900 + charged - 2000) / 100).toFixed(2);
+    const a = build(s, { user: B, price, coins: 20 });
+    expect(a).toMatchObject({ success: true, totalMoney: 19900 + charged - 2000 });
+    expect(build(s, { user: B, price: '179.00', coins: 20, ids: '9001;1' }).success).toBe(charged === 0);
+    expect(report(s, B, String(a.orderID), 20).success).toBe(true);
+    const after = s.db.prepare('SELECT point, postPoint FROM users WHERE mobile = ?').get(B);
+    expect(after).toEqual({ point: 500, postPoint: left });
+  });
+
   it('that comes late finds the order timed out, its goods back in stock', () => {
     const s = server();
     const no = built(s);
