@@ -500,3 +500,23 @@ describe('scan to pay', () => {
     expect(h.stack()).toEqual([LIST]);
   });
 });
+
+describe('the Discover screens own their timers', () => {
+  it('leave none behind after the detail, its carousel and the index bar have been opened many times', async () => {
+    const h = await boot();
+    await discover(h);
+    await cityList(h);
+    await h.back();
+    await h.tick(500);
+    const first = vi.getTimerCount();
+    for (let i = 0; i < 30; i++) {
+      await openShop(h, '茶馆');
+      await h.back();
+      await h.tap('.shop-city');
+      await h.tap(h.$$('.city-index-entry')[3]);
+      await h.back();
+    }
+    await h.tick(2000);
+    expect(vi.getTimerCount()).toBe(first);
+  }, 60_000);
+});
