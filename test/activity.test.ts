@@ -145,6 +145,11 @@ describe('flash-sale goods', () => {
       ['userID', DEMO],
       ['type', '1'],
     ]);
+    // Sent without an address, it goes to the user's default one.
+    const placed = h.server.db
+      .prepare('SELECT o.addr_id, a.is_default FROM orders o JOIN addresses a ON a.recid = o.addr_id ORDER BY o.id DESC LIMIT 1')
+      .get();
+    expect(placed).toMatchObject({ is_default: 1 });
     expect(JSON.parse(orders.body)[0]).toMatchObject({
       payStatus: 1,
       product: [expect.objectContaining({ productName: expect.stringMatching(/^美的电饭煲/) })],

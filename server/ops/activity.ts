@@ -99,15 +99,18 @@ function flashOrder(a: Args, ctx: Ctx): Flag {
  * be prepared, with one line of one piece at the flash-sale price.
  */
 function paidMallOrder(db: DB, userId: number, good: GoodRow, coins: number, now: number): string {
+  // The purchase names no address: the goods go to the user's default one (none: 0, to be asked for).
+  const addr = db.prepare('SELECT recid FROM addresses WHERE user_id = ? ORDER BY is_default DESC, recid LIMIT 1').get(userId) as
+    { recid: number } | undefined;
   const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
   const no = `${stamp(now).replace(/\D/g, '').slice(0, 8)}${String(next).padStart(6, '0')}`;
   const order = db
     .prepare(
       `INSERT INTO orders (order_no, user_id, addr_id, status, payStatus, use_point_type, goods_fen, post_fen, post_point, point, money_fen,
                            created_at, reported_at, paid_at)
-       VALUES (?, ?, 0, ?, 1, 3, ?, ?, 0, ?, 0, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, 1, 3, ?, ?, 0, ?, 0, ?, ?, ?)`,
     )
-    .run(no, userId, STATUS.preparing, good.discPrice, good.postFee, coins, now, now, now);
+    .run(no, userId, addr?.recid ?? 0, STATUS.preparing, good.discPrice, good.postFee, coins, now, now, now);
   db.prepare(
     `INSERT INTO order_lines (order_id, productID, variant_id, productName, color, realPrice, amount, point_cap)
      VALUES (?, ?, 0, ?, '限时抢购', ?, 1, ?)`,
