@@ -312,6 +312,42 @@ describe('the dev server’s checkout', () => {
     ).toBe(1);
   });
 
+  it('reopens an unpaid order of the user at its order prices, until it is paid or times out', async () => {
+    const h = await shop();
+    const addr = (h.server.db.prepare("SELECT recid FROM addresses WHERE user_name = '李明'").get() as { recid: number }).recid;
+    const built = ask(h, 'buildUnitOrder', [
+      ['usePointType', '0'],
+      ['payType', '1'],
+      ['userID', USER],
+      ['addrID', String(addr)],
+      ['productIDs', '9611;1,9612;1'],
+      ['orderID', ''],
+      ['totalPrice', '238.90'],
+      ['totalPostFee', '13.00'],
+      ['totalPoint', '0'],
+      ['version', String(h.settings.currVersion)],
+    ]);
+    expect(built.success).toBe(true);
+    // The shop puts its prices up; the order keeps the ones it was made at.
+    h.server.db.prepare('UPDATE product_variants SET price = price + 1000 WHERE productID = 9611').run();
+    const reopen = (user = USER) =>
+      ask(h, 'toBalance.do', [
+        ['orderID', String(built.orderID)],
+        ['userID', user],
+      ]);
+    expect(reopen()).toMatchObject({
+      code: 0,
+      orderID: built.orderID,
+      productIDs: '9611;1,9612;1',
+      totalMoney: 21900 + 1990,
+      isActivity: 0,
+      addrjson: { recid: addr },
+    });
+    expect(reopen('13900139000').code).toBe(1);
+    h.server.advance(25 * 3600_000);
+    expect(reopen()).toEqual({ code: 1, msg: '订单已支付或已关闭' });
+  });
+
   it('shows amounts the order build charges, with coins and without', async () => {
     const h = await shop();
     actSignedIn(h, USER);

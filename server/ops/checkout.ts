@@ -101,11 +101,11 @@ function cartSelection(db: DB, user: UserRow, ids: string): { lines: CheckoutLin
 }
 
 /** An unpaid order of the user, as checkout reopens it: its lines at the prices they were ordered at. */
-function unpaidOrder(db: DB, user: UserRow, a: Args): Goods {
+function unpaidOrder(db: DB, user: UserRow, a: Args, now: number): Goods {
   const orderID = a.str('orderID', { max: 64 }).trim();
   const o = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderID, user.id) as OrderRow | undefined;
   if (!o) throw new BadArgument('订单不存在');
-  if (o.status !== STATUS.unpaid || o.payStatus || Date.now() - o.created_at > PAY_WINDOW_MS) throw new BadArgument('订单已支付或已关闭');
+  if (o.status !== STATUS.unpaid || o.payStatus || now - o.created_at > PAY_WINDOW_MS) throw new BadArgument('订单已支付或已关闭');
   const lines = (
     db.prepare('SELECT productID, variant_id, realPrice, amount FROM order_lines WHERE order_id = ? ORDER BY id').all(o.id) as {
       productID: number;
@@ -168,11 +168,11 @@ function answer(db: DB, user: UserRow, goods: Goods): Checkout {
 const selectionText = (lines: Picked[]) => lines.map((l) => `${l.productID};${l.count}`).join(',');
 
 /** One checkout handler: the goods it is for come from `goods`. */
-function checkout(goods: (a: Args, db: DB, user: UserRow) => Goods): OpImpl<Checkout> {
+function checkout(goods: (a: Args, db: DB, user: UserRow, now: number) => Goods): OpImpl<Checkout> {
   return {
-    run(a, { db }) {
+    run(a, { db, now }) {
       const user = knownUser(a, db);
-      return answer(db, user, goods(a, db, user));
+      return answer(db, user, goods(a, db, user, now()));
     },
     fail: fails.code as (msg: string) => Checkout,
   };
@@ -183,8 +183,8 @@ function fromCart(a: Args, db: DB, user: UserRow, addrId: number | null): Goods 
   return { lines, selection: selectionText(lines), orderID: null, addrId, isActivity: false };
 }
 
-function fromOrder(a: Args, db: DB, user: UserRow, chosen: number | null): Goods {
-  const o = unpaidOrder(db, user, a);
+function fromOrder(a: Args, db: DB, user: UserRow, now: number, chosen: number | null): Goods {
+  const o = unpaidOrder(db, user, a, now);
   return { ...o, addrId: chosen ?? o.addrId };
 }
 
@@ -200,8 +200,8 @@ export const checkoutFeature: Feature = {
       return fromCart(a, db, user, null);
     }),
     'toBalance.do#addrIds': checkout((a, db, user) => fromCart(a, db, user, chosenAddress(a))),
-    'toBalance.do#order': checkout((a, db, user) => fromOrder(a, db, user, null)),
-    'toBalance.do#addrOrder': checkout((a, db, user) => fromOrder(a, db, user, chosenAddress(a))),
+    'toBalance.do#order': checkout((a, db, user, now) => fromOrder(a, db, user, now, null)),
+    'toBalance.do#addrOrder': checkout((a, db, user, now) => fromOrder(a, db, user, now, chosenAddress(a))),
   },
 };
 
