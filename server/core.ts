@@ -10,6 +10,7 @@ import { decodeForm, encodeForm } from '../src/shell/form';
 import { Args, BadArgument } from './args';
 import { openDb, type DB } from './db';
 import type { Ctx, OpImpl } from './feature';
+import { Keys } from './passwords';
 import { FEATURES } from './features';
 import { ENTERPRISE_ID } from '../src/shell/identity';
 
@@ -31,7 +32,15 @@ export interface WireRequest {
   body?: string;
   /** Where it was sent ("http://host:port"), so that answers can name this server's own files in full. */
   origin?: string;
+  /** The sender's address (limits are kept per client); unset in-process. */
+  client?: string;
+  /** Whether the sender is on this machine; in-process requests are. */
+  local?: boolean;
 }
+
+/** What a request gives the handlers beyond the server's own context. */
+type RequestCtx = Pick<Ctx, 'origin' | 'client' | 'local' | 'keys'>;
+export type ServerCtx = Omit<Ctx, keyof RequestCtx>;
 
 export interface LoggedRequest {
   base: Base;
@@ -49,10 +58,15 @@ export type Override = { json: unknown } | { raw: string } | { status: number } 
 
 export interface MallServer {
   db: DB;
-  ctx: Ctx;
+  ctx: ServerCtx;
   /** Requests received while the log is kept (see keepLog), oldest first, at most LOG_MAX. */
   log: LoggedRequest[];
   serve(req: WireRequest): Answer;
+  /**
+   * The same answer as `serve`, with the password keys of the operations that
+   * hash derived off the event loop first: what the HTTP adapter calls.
+   */
+  serveAsync(req: WireRequest): Promise<Answer>;
   /** Sends the pairs where the operation's entry carries them, as the app does. */
   handle(operation: string, pairs?: [string, string][], base?: Base): Answer;
   /** Starts (or stops and empties) the request log; tests ask for it. */
@@ -129,7 +143,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   const say = (line: string) => {
     if (!opts.quiet) console.log(line);
   };
-  const ctx: Ctx = { db, now: () => baseNow() + offset, outbox: [], say };
+  const ctx: ServerCtx = { db, now: () => baseNow() + offset, outbox: [], say };
   const router = buildRouter();
   const answers = answerCache(db);
   const overrides = new Map<string, Override>();
@@ -142,7 +156,20 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     if (log.length > LOG_MAX) log.splice(0, log.length - LOG_MAX);
   }
 
-  function serve(req: WireRequest): Answer {
+  /** A request ready to run: its handler, checked arguments and context. */
+  interface Routed {
+    operation: string;
+    impl: OpImpl;
+    args: Args;
+    /** Where its answer is kept when it is a read. */
+    key: string;
+    ctx: Ctx;
+    /** Whether the handler used something beyond its arguments and the database (see watched). */
+    volatile(): boolean;
+  }
+
+  /** Logs and checks a request; an answer when it goes no further. */
+  function route(req: WireRequest): Answer | Routed {
     const base = req.base ?? 'host';
     const method = (req.method ?? 'POST').toUpperCase();
     const query = decodeForm(req.query ?? '');
@@ -172,10 +199,21 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs)}`;
     const cached = answers.get(key);
     if (cached !== undefined) return { status: 200, body: cached };
+    const reqCtx = watched({
+      ...ctx,
+      origin: req.origin,
+      client: req.client ?? '',
+      local: req.local ?? req.client === undefined,
+      keys: new Keys(),
+    });
+    return { operation, impl, args, key, ctx: reqCtx.ctx, volatile: reqCtx.volatile };
+  }
+
+  /** Runs the handler in one transaction; a read's answer is kept for the next same request. */
+  function run({ operation, impl, args, key, ctx: reqCtx, volatile }: Routed): Answer {
     try {
-      const reqCtx = watched(req.origin ? { ...ctx, origin: req.origin } : ctx);
-      const answer = json(db.transaction(() => impl.run(args, reqCtx.ctx))());
-      answers.put(key, answer.body, reqCtx.volatile());
+      const answer = json(db.transaction(() => impl.run(args, reqCtx))());
+      answers.put(key, answer.body, volatile());
       return answer;
     } catch (e) {
       answers.written();
@@ -183,6 +221,24 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       console.error(`[server] ${operation} failed:`, e instanceof Error ? e.message : e);
       return json(impl.fail('服务器繁忙,请稍后再试'));
     }
+  }
+
+  function serve(req: WireRequest): Answer {
+    const r = route(req);
+    return 'impl' in r ? run(r) : r;
+  }
+
+  async function serveAsync(req: WireRequest): Promise<Answer> {
+    const r = route(req);
+    if (!('impl' in r)) return r;
+    if (r.impl.derives) {
+      try {
+        await r.ctx.keys.deriveAhead(r.impl.derives(r.args, r.ctx));
+      } catch {
+        // Only a head start: run derives what is missing, and meets any bad argument itself.
+      }
+    }
+    return run(r);
   }
 
   function overridden(o: Override, pairs: [string, string][]): Answer {
@@ -203,6 +259,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     ctx,
     log,
     serve,
+    serveAsync,
     handle,
     keepLog(on) {
       logging = on;
@@ -256,11 +313,14 @@ function answerCache(db: DB) {
   };
 }
 
-/** The handler's context, noting whether it read the clock, the text messages or the console. */
+/**
+ * The handler's context, noting whether it read the clock, the text messages,
+ * the console, or anything of the sender (its address, its password keys).
+ */
 function watched(base: Ctx): { ctx: Ctx; volatile(): boolean } {
   let touched = false;
   const ctx = { ...base };
-  for (const k of ['now', 'outbox', 'say'] as const)
+  for (const k of ['now', 'outbox', 'say', 'client', 'local', 'keys'] as const)
     Object.defineProperty(ctx, k, {
       get() {
         touched = true;

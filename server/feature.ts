@@ -4,6 +4,7 @@
 import type { OpAnswer, OpKey } from '../src/shell/operations';
 import type { Args } from './args';
 import type { DB } from './db';
+import type { Derivation, Keys } from './passwords';
 
 export interface Ctx {
   db: DB;
@@ -15,6 +16,12 @@ export interface Ctx {
   say(line: string): void;
   /** The origin the request was sent to ("http://host:port"), for full addresses in answers; unset when unknown. */
   origin?: string;
+  /** Who sent the request, for limits per client: an address, or "" when unknown (in-process). */
+  client: string;
+  /** Whether the sender is on this machine (a loopback address, or in-process). */
+  local: boolean;
+  /** Password keys of this request (see server/passwords.ts). */
+  keys: Keys;
 }
 
 /**
@@ -26,6 +33,12 @@ export interface OpImpl<A = unknown> {
   run(a: Args, ctx: Ctx): A;
   /** The operation's own failure form. */
   fail(msg: string): A | null;
+  /**
+   * The password keys `run` will derive for these arguments, read outside the
+   * transaction, so that the HTTP adapter can derive them off the event loop
+   * first. A guess: `run` derives what is missing itself.
+   */
+  derives?(a: Args, ctx: Ctx): Derivation[];
 }
 
 /** Handlers keyed as the operation table keys its entries. */

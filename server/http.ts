@@ -45,6 +45,28 @@ function requestOrigin(req: IncomingMessage): string | undefined {
   return /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? `http://${host}` : undefined;
 }
 
+/**
+ * The sender, for limits per client: its IPv4 address, or the /64 network of an
+ * IPv6 one (one subscriber's share), so a client cannot dodge a limit by
+ * counting through the addresses it holds.
+ */
+export function clientOf(req: IncomingMessage): { client: string; local: boolean } {
+  const raw = (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+  const local = /^127\./.test(raw) || raw === '::1';
+  if (!raw.includes(':')) return { client: raw, local };
+  const groups = raw.split('::');
+  const head = groups[0].split(':').filter(Boolean);
+  const tail = groups.length > 1 ? groups[1].split(':').filter(Boolean) : [];
+  const full = [...head, ...Array(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  return {
+    client: `${full
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`,
+    local,
+  };
+}
+
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done) => {
     let size = 0;
@@ -163,7 +185,14 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       if (op) {
         const body = req.method === 'POST' ? await readBody(req) : '';
         if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));
-        const a = mall.serve({ ...op, method: req.method, query: url.search.slice(1), body, origin: requestOrigin(req) });
+        const a = await mall.serveAsync({
+          ...op,
+          method: req.method,
+          query: url.search.slice(1),
+          body,
+          origin: requestOrigin(req),
+          ...clientOf(req),
+        });
         return send(res, a.status, TYPES['.json'], a.body);
       }
       if (/^\/(qg\/)?weishop\//.test(url.pathname))

@@ -1,9 +1,23 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature } from '../feature';
 import type { ServiceInfo } from '../../src/shell/operations/account';
+import { hashPassword, type Derivation } from '../passwords';
+import {
+  clearLocks,
+  clientMayTry,
+  countAttempt,
+  countFailure,
+  countSignIn,
+  guardMigration,
+  lockedFor,
+  smsRefusal,
+  TOO_MANY_ATTEMPTS,
+} from './accountGuard';
+
+export { hashPassword };
 
 // Tables and operations of the account screens: users with their
 // points balances, SMS codes, and the customer-service record.
@@ -12,11 +26,7 @@ import type { ServiceInfo } from '../../src/shell/operations/account';
 const MOBILE = /^1\d{10}$/;
 
 export const SMS_VALID_MS = 5 * 60_000;
-export const SMS_RESEND_MS = 60_000;
 export const SMS_MAX_TRIES = 5;
-export const SMS_DAILY_LIMIT = 10;
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_LOCK_MS = 15 * 60_000;
 const PASSWORD_MAX = 32;
 
 export interface UserRow {
@@ -37,18 +47,6 @@ export interface UserRow {
 }
 
 // ---- passwords ----------------------------------------------------------
-
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
-
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, 32, SCRYPT).toString('hex'), salt };
-}
-
-function passwordMatches(password: string, hash: string, salt: string): boolean {
-  const got = scryptSync(password, salt, 32, SCRYPT);
-  const want = Buffer.from(hash, 'hex');
-  return want.length === got.length && timingSafeEqual(got, want);
-}
 
 /** Spent on unknown names so that they answer as slowly as wrong passwords. */
 const DUMMY = hashPassword('no such user');
@@ -86,13 +84,20 @@ interface CodeRow {
  * A wrong code counts against the code's tries; the last try retires it.
  * Returns the refusal text, or null when the code is good.
  */
-function takeCode(db: DB, mobile: string, typed: string, now: number): string | null {
+function liveCode(db: DB, mobile: string, now: number): CodeRow | undefined {
   const row = db
     .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile) as CodeRow | undefined;
-  if (!row || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) return '验证码已失效,请重新获取';
-  const given = Buffer.from(codeHash(mobile, typed.trim()), 'hex');
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+  return row && row.expires_at > now && row.tries < SMS_MAX_TRIES ? row : undefined;
+}
+
+const codeMatches = (row: CodeRow, mobile: string, typed: string) =>
+  timingSafeEqual(Buffer.from(codeHash(mobile, typed.trim()), 'hex'), Buffer.from(row.code_hash, 'hex'));
+
+function takeCode(db: DB, mobile: string, typed: string, now: number): string | null {
+  const row = liveCode(db, mobile, now);
+  if (!row) return '验证码已失效,请重新获取';
+  if (!codeMatches(row, mobile, typed)) {
     const tries = row.tries + 1;
     db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, row.id);
     return tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误';
@@ -111,6 +116,14 @@ function checkForm(a: Args): { mobile: string; password: string; code: string } 
   if (password.length > PASSWORD_MAX) return `密码不能超过${PASSWORD_MAX}位`;
   if (!/^\d{6}$/.test(code.trim())) return '请输入收到的六位校验码';
   return { mobile, password, code };
+}
+
+/** What a registration or reset will hash: the new password, when the form and the code are good. */
+function newPasswordDerivation(a: Args, ctx: Ctx, registered: boolean): Derivation[] {
+  const form = checkForm(a);
+  if (typeof form === 'string' || !!findUser(ctx.db, form.mobile) !== registered) return [];
+  const row = liveCode(ctx.db, form.mobile, ctx.now());
+  return row && codeMatches(row, form.mobile, form.code) ? [[form.password, ctx.keys.salt]] : [];
 }
 
 /**
@@ -168,32 +181,30 @@ CREATE TABLE sale_service (
 );
 `,
     },
+    guardMigration,
   ],
   handlers: {
     login: {
       run(a, ctx) {
-        const { db, now } = ctx;
+        const { db } = ctx;
         const name = a.get('userName') ?? '';
         const password = a.get('password') ?? '';
         if (name.trim() === '' || password === '') return loginRefusal(-1, '用户名和密码不能为空');
+        const t = ctx.now();
+        if (!countAttempt(db, ctx.client, t)) return loginRefusal(-3, TOO_MANY_ATTEMPTS);
         const u = MOBILE.test(name) ? findUser(db, name) : undefined;
         if (!u) {
-          passwordMatches(password, DUMMY.hash, DUMMY.salt);
+          ctx.keys.matches(password, DUMMY.hash, DUMMY.salt);
           return loginRefusal(-1, '用户名或密码错误');
         }
-        const t = now();
-        if (u.locked_until > t) return loginRefusal(-3, '密码错误次数过多,请15分钟后再试');
-        if (!passwordMatches(password, u.pwd_hash, u.pwd_salt)) {
-          const failures = u.failed_logins + 1;
-          if (failures >= LOGIN_MAX_FAILURES) {
-            db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(t + LOGIN_LOCK_MS, u.id);
-            return loginRefusal(-3, '密码错误次数过多,请15分钟后再试');
-          }
-          db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, u.id);
-          return loginRefusal(-1, '用户名或密码错误');
+        const locked = lockedFor(db, u, ctx.client, t);
+        if (locked) return loginRefusal(-3, locked);
+        if (!ctx.keys.matches(password, u.pwd_hash, u.pwd_salt)) {
+          const lockedNow = countFailure(db, u, ctx.client, t);
+          return lockedNow ? loginRefusal(-3, lockedNow) : loginRefusal(-1, '用户名或密码错误');
         }
         if (u.status === 0) return loginRefusal(-2, '该账号已停用,请联系客服');
-        if (u.failed_logins > 0) db.prepare('UPDATE users SET failed_logins = 0 WHERE id = ?').run(u.id);
+        countSignIn(db, u, ctx.client, t);
         return {
           userID: u.id,
           nickname: u.nickname,
@@ -205,6 +216,15 @@ CREATE TABLE sale_service (
           tId: u.agencyType,
         };
       },
+      derives(a, ctx) {
+        const name = a.get('userName') ?? '';
+        const password = a.get('password') ?? '';
+        const t = ctx.now();
+        if (name.trim() === '' || password === '' || !clientMayTry(ctx.db, ctx.client, t)) return [];
+        const u = MOBILE.test(name) ? findUser(ctx.db, name) : undefined;
+        if (!u) return [[password, DUMMY.salt]];
+        return lockedFor(ctx.db, u, ctx.client, t) ? [] : [[password, u.pwd_salt]];
+      },
       fail: (msg) => loginRefusal(-1, msg),
     },
 
@@ -214,20 +234,17 @@ CREATE TABLE sale_service (
         const mobile = a.get('mobileNo') ?? '';
         if (!MOBILE.test(mobile)) return refuse('请输入正确的手机号码');
         const t = ctx.now();
-        const last = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null };
-        if (last.at !== null && t - last.at < SMS_RESEND_MS) return refuse('短信发送过于频繁,请稍后再试');
-        const today = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, t - 86_400_000) as {
-          n: number;
-        };
-        if (today.n >= SMS_DAILY_LIMIT) return refuse('今日短信发送次数已达上限');
+        const refusal = smsRefusal(ctx, mobile, t);
+        if (refusal) return refuse(refusal);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         // Only the newest code counts.
         db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile);
-        db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        db.prepare('INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?)').run(
           mobile,
           codeHash(mobile, code),
           t,
           t + SMS_VALID_MS,
+          ctx.client,
         );
         ctx.outbox.push({ mobile, code, at: t });
         ctx.say(`[sms] ${mobile} ${code}`);
@@ -237,14 +254,14 @@ CREATE TABLE sale_service (
     },
 
     register: {
-      run(a, { db, now }) {
+      run(a, { db, now, keys }) {
         const form = checkForm(a);
         if (typeof form === 'string') return refuse(form);
         if (findUser(db, form.mobile)) return refuse('该手机号码已注册,请直接登录');
         const t = now();
         const wrong = takeCode(db, form.mobile, form.code, t);
         if (wrong) return refuse(wrong);
-        const { hash, salt } = hashPassword(form.password);
+        const { hash, salt } = keys.hash(form.password);
         db.prepare(`INSERT INTO users (mobile, nickname, pwd_hash, pwd_salt, acceptFlag, created_at) VALUES (?, ?, ?, ?, 1, ?)`).run(
           form.mobile,
           `用户${form.mobile.slice(-4)}`,
@@ -254,21 +271,24 @@ CREATE TABLE sale_service (
         );
         return { success: true };
       },
+      derives: (a, ctx) => newPasswordDerivation(a, ctx, false),
       fail: fails.message,
     },
 
     findPwd: {
-      run(a, { db, now }) {
+      run(a, { db, now, keys }) {
         const form = checkForm(a);
         if (typeof form === 'string') return refuse(form);
         const u = findUser(db, form.mobile);
         if (!u) return refuse('该手机号码尚未注册');
         const wrong = takeCode(db, form.mobile, form.code, now());
         if (wrong) return refuse(wrong);
-        const { hash, salt } = hashPassword(form.password);
-        db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(hash, salt, u.id);
+        const { hash, salt } = keys.hash(form.password);
+        db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
+        clearLocks(db, u);
         return { success: true };
       },
+      derives: (a, ctx) => newPasswordDerivation(a, ctx, true),
       fail: fails.message,
     },
 

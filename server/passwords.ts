@@ -1,0 +1,68 @@
+// Password hashing (scrypt). Deriving a key takes tens of milliseconds of CPU,
+// which must not happen on the one event loop of the HTTP server, or a flood of
+// sign-ins stalls every other request. So the HTTP adapter asks an operation for
+// the keys it is going to need (`OpImpl.derives`), derives them on libuv's
+// thread pool, and hands them to the synchronous handler through `Keys`; what
+// was not derived ahead (the in-process test transport, or a password changed
+// in between) is derived on the spot, so the answer is the same either way.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
+const KEY_BYTES = 32;
+
+export const newSalt = (): string => randomBytes(16).toString('hex');
+
+export function hashPassword(password: string, salt = newSalt()): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, KEY_BYTES, SCRYPT).toString('hex'), salt };
+}
+
+/**
+ * At most this many keys are derived at a time, so that file reads, which share
+ * the thread pool (4 threads by default), are never all queued behind them.
+ */
+const PARALLEL = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function deriveOffLoop(password: string, salt: string): Promise<Buffer> {
+  if (running >= PARALLEL) await new Promise<void>((go) => waiting.push(go));
+  running++;
+  try {
+    return await new Promise<Buffer>((done, fail) => scrypt(password, salt, KEY_BYTES, SCRYPT, (e, key) => (e ? fail(e) : done(key))));
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+/** A password and the salt its key is derived with. */
+export type Derivation = [password: string, salt: string];
+
+/** The keys of one request: derived ahead where the adapter could, else on the spot. */
+export class Keys {
+  private readonly ahead = new Map<string, Buffer>();
+
+  /** The salt a new password of this request is hashed with, fixed so its key can be derived ahead. */
+  readonly salt = newSalt();
+
+  /** Derives the keys off the event loop; `key` then finds them. */
+  async deriveAhead(list: Derivation[]): Promise<void> {
+    await Promise.all(list.map(async ([pw, salt]) => this.ahead.set(JSON.stringify([pw, salt]), await deriveOffLoop(pw, salt))));
+  }
+
+  key(password: string, salt: string): Buffer {
+    return this.ahead.get(JSON.stringify([password, salt])) ?? scryptSync(password, salt, KEY_BYTES, SCRYPT);
+  }
+
+  /** A new password's stored hash, with this request's salt. */
+  hash(password: string): { hash: string; salt: string } {
+    return { hash: this.key(password, this.salt).toString('hex'), salt: this.salt };
+  }
+
+  /** Constant-time comparison with a stored hash. */
+  matches(password: string, hash: string, salt: string): boolean {
+    const got = this.key(password, salt);
+    const want = Buffer.from(hash, 'hex');
+    return want.length === got.length && timingSafeEqual(got, want);
+  }
+}

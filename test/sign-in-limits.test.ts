@@ -1,0 +1,110 @@
+// The dev server's limits on password guessing and text messages, per client
+// address, per account and for the whole server.
+import { describe, expect, it } from 'vitest';
+import { createServer, type MallServer } from '../server/core';
+import { encodeForm } from '../src/shell/form';
+import { DEMO_USERS } from '../server/demo/account';
+
+const DEMO = DEMO_USERS[0];
+
+const MIN = 60_000;
+
+function login(s: MallServer, password: string, client: string, userName = DEMO.mobile) {
+  const a = s.serve({
+    operation: 'login',
+    body: encodeForm([
+      ['userName', userName],
+      ['password', password],
+    ]),
+    client,
+  });
+  return JSON.parse(a.body) as { userID: number; nickname: string };
+}
+
+const sms = (s: MallServer, mobile: string, client: string) =>
+  JSON.parse(s.serve({ operation: 'sendsms', body: encodeForm([['mobileNo', mobile]]), client }).body) as {
+    success: boolean;
+    message?: string;
+  };
+
+describe('wrong passwords', () => {
+  it('lock the account for the address they came from only', () => {
+    const s = createServer({ quiet: true });
+    for (let i = 0; i < 4; i++) expect(login(s, 'nope', '203.0.113.7').userID).toBe(-1);
+    expect(login(s, 'nope', '203.0.113.7')).toEqual({ userID: -3, nickname: '密码错误次数过多,请15分钟后再试' });
+    expect(login(s, DEMO.password, '203.0.113.7')).toEqual({ userID: -3, nickname: '密码错误次数过多,请15分钟后再试' });
+    s.advance(5 * MIN);
+    expect(login(s, DEMO.password, '203.0.113.7').nickname).toBe('密码错误次数过多,请10分钟后再试');
+    // The user elsewhere is not locked out by it.
+    expect(login(s, DEMO.password, '198.51.100.20').nickname).toBe(DEMO.nickname);
+    s.advance(10 * MIN + 1);
+    expect(login(s, DEMO.password, '203.0.113.7').nickname).toBe(DEMO.nickname);
+  });
+
+  it('from many addresses slow the account down for new addresses, never for one it was signed in from', () => {
+    const s = createServer({ quiet: true });
+    expect(login(s, DEMO.password, '198.51.100.20').nickname).toBe(DEMO.nickname);
+    let guessed = 0;
+    // A guesser with a fresh address for every try, once a minute for six hours.
+    for (let i = 0; i < 360; i++, s.advance(MIN)) {
+      const r = login(s, `guess${i}`, `10.${i >> 8}.${i & 255}.1`);
+      if (r.userID === -1) guessed++;
+      else expect(r.nickname).toMatch(/^密码错误次数过多,请\d+分钟后再试$/);
+    }
+    // Ten free guesses, then one per quarter hour: about a hundred a day.
+    expect(guessed).toBeLessThanOrEqual(10 + 6 * 4);
+    expect(guessed).toBeGreaterThan(10 + 6 * 4 - 3);
+    expect(login(s, DEMO.password, '10.9.9.1').userID).toBe(-3);
+    expect(login(s, DEMO.password, '198.51.100.20').nickname).toBe(DEMO.nickname);
+    // The good sign-in started the account's count again.
+    expect(login(s, DEMO.password, '10.9.9.1').nickname).toBe(DEMO.nickname);
+  });
+});
+
+describe('sign-in attempts', () => {
+  it('are limited per address, whichever accounts they name', () => {
+    const s = createServer({ quiet: true });
+    for (let i = 0; i < 20; i++) expect(login(s, 'x', '203.0.113.9', `139000000${String(i).padStart(2, '0')}`).userID).toBe(-1);
+    expect(login(s, DEMO.password, '203.0.113.9')).toEqual({ userID: -3, nickname: '登录尝试过于频繁,请稍后再试' });
+    expect(login(s, DEMO.password, '203.0.113.10').nickname).toBe(DEMO.nickname);
+    s.advance(MIN);
+    expect(login(s, DEMO.password, '203.0.113.9').nickname).toBe(DEMO.nickname);
+  });
+
+  it('are answered the same when the password is hashed off the event loop, and other requests go on meanwhile', async () => {
+    const s = createServer({ quiet: true });
+    const body = (pw: string, name = DEMO.mobile) =>
+      encodeForm([
+        ['userName', name],
+        ['password', pw],
+      ]);
+    for (const [pw, name] of [[DEMO.password], ['nope'], ['x', '13912345678']]) {
+      const req = { operation: 'login', body: body(pw, name), client: '192.0.2.1' };
+      expect(JSON.parse((await s.serveAsync(req)).body)).toEqual(JSON.parse(s.serve(req).body));
+    }
+    let answered = false;
+    const pending = s.serveAsync({ operation: 'login', body: body(DEMO.password), client: '192.0.2.2' }).then(() => (answered = true));
+    await new Promise((r) => setImmediate(r));
+    expect(s.serve({ operation: 'getShowCatalogList' }).status).toBe(200);
+    expect(answered).toBe(false);
+    await pending;
+  });
+});
+
+describe('text messages', () => {
+  it('are capped per client address and for the whole server, whatever the numbers', () => {
+    const s = createServer({ quiet: true });
+    const number = (i: number) => `137${String(10_000_000 + i)}`;
+    for (let i = 0; i < 10; i++) expect(sms(s, number(i), '203.0.113.1').success).toBe(true);
+    expect(sms(s, number(10), '203.0.113.1')).toEqual({ success: false, message: '短信发送过于频繁,请稍后再试' });
+    let n = 10;
+    for (const client of ['203.0.113.2', '203.0.113.3'])
+      for (let i = 0; i < 10; i++) expect(sms(s, number(n++), client).success).toBe(true);
+    expect(sms(s, number(n++), '203.0.113.4')).toEqual({ success: false, message: '短信发送繁忙,请稍后再试' });
+    s.advance(MIN);
+    expect(sms(s, number(n++), '203.0.113.4').success).toBe(true);
+    expect(sms(s, number(n++), '203.0.113.1').success).toBe(false);
+    s.advance(60 * MIN);
+    expect(sms(s, number(n++), '203.0.113.1').success).toBe(true);
+  });
+});
