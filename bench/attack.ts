@@ -62,7 +62,11 @@ export async function loginFlood(base: string, clients = 50, reads = 200, spread
   const floods = Array.from({ length: clients }, (_, i) => flood(i));
   await new Promise((r) => setTimeout(r, 300)); // let the flood build up
   const times: number[] = [];
-  for (let i = 0; i < reads; i++) times.push((await post(base, 'getShowCatalogList', '', '127.0.0.250')).ms);
+  // A shopper's pace: a read every 20 ms, so the flood runs the whole time.
+  for (let i = 0; i < reads; i++) {
+    times.push((await post(base, 'getShowCatalogList', '', '127.0.0.250')).ms);
+    await new Promise((r) => setTimeout(r, 20));
+  }
   stop = true;
   await Promise.all(floods);
   times.sort((a, b) => a - b);

@@ -39,7 +39,7 @@ export interface WireRequest {
 }
 
 /** What a request gives the handlers beyond the server's own context. */
-type RequestCtx = Pick<Ctx, 'origin' | 'client' | 'local' | 'keys'>;
+type RequestCtx = Pick<Ctx, 'origin' | 'client' | 'local' | 'keys' | 'holdBack'>;
 export type ServerCtx = Omit<Ctx, keyof RequestCtx>;
 
 export interface LoggedRequest {
@@ -166,6 +166,8 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     ctx: Ctx;
     /** Whether the handler used something beyond its arguments and the database (see watched). */
     volatile(): boolean;
+    /** What the handler asked the answer to be held back by (ms). */
+    held: number;
   }
 
   /** Logs and checks a request; an answer when it goes no further. */
@@ -205,8 +207,10 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       client: req.client ?? '',
       local: req.local ?? req.client === undefined,
       keys: new Keys(),
+      holdBack: (ms) => void (routed.held = Math.max(routed.held, ms)),
     });
-    return { operation, impl, args, key, ctx: reqCtx.ctx, volatile: reqCtx.volatile };
+    const routed: Routed = { operation, impl, args, key, ctx: reqCtx.ctx, volatile: reqCtx.volatile, held: 0 };
+    return routed;
   }
 
   /** Runs the handler in one transaction; a read's answer is kept for the next same request. */
@@ -238,7 +242,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
         // Only a head start: run derives what is missing, and meets any bad argument itself.
       }
     }
-    return run(r);
+    const answer = run(r);
+    if (r.held > 0) await new Promise((done) => setTimeout(done, r.held));
+    return answer;
   }
 
   function overridden(o: Override, pairs: [string, string][]): Answer {
@@ -320,7 +326,7 @@ function answerCache(db: DB) {
 function watched(base: Ctx): { ctx: Ctx; volatile(): boolean } {
   let touched = false;
   const ctx = { ...base };
-  for (const k of ['now', 'outbox', 'say', 'client', 'local', 'keys'] as const)
+  for (const k of ['now', 'outbox', 'say', 'client', 'local', 'keys', 'holdBack'] as const)
     Object.defineProperty(ctx, k, {
       get() {
         touched = true;

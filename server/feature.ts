@@ -22,6 +22,11 @@ export interface Ctx {
   local: boolean;
   /** Password keys of this request (see server/passwords.ts). */
   keys: Keys;
+  /**
+   * Asks the HTTP adapter to hold the answer back this long without blocking
+   * anything else: a client over a limit waits instead of asking again at once.
+   */
+  holdBack(ms: number): void;
 }
 
 /**

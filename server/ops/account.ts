@@ -12,6 +12,7 @@ import {
   countFailure,
   countSignIn,
   guardMigration,
+  HOLD_OVER_LIMIT_MS,
   lockedFor,
   smsRefusal,
   TOO_MANY_ATTEMPTS,
@@ -191,7 +192,10 @@ CREATE TABLE sale_service (
         const password = a.get('password') ?? '';
         if (name.trim() === '' || password === '') return loginRefusal(-1, '用户名和密码不能为空');
         const t = ctx.now();
-        if (!countAttempt(db, ctx.client, t)) return loginRefusal(-3, TOO_MANY_ATTEMPTS);
+        if (!countAttempt(db, ctx.client, t)) {
+          ctx.holdBack(HOLD_OVER_LIMIT_MS);
+          return loginRefusal(-3, TOO_MANY_ATTEMPTS);
+        }
         const u = MOBILE.test(name) ? findUser(db, name) : undefined;
         if (!u) {
           ctx.keys.matches(password, DUMMY.hash, DUMMY.salt);

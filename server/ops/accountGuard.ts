@@ -35,7 +35,7 @@ export const KNOWN_CLIENT_MS = 30 * 86_400_000;
 
 export const guardMigration: Migration = {
   id: 'account-2',
-  seq: 22,
+  seq: 40,
   sql: `
 CREATE TABLE login_clients (                -- sign-in attempts of a client address in its current minute
   client TEXT PRIMARY KEY,
@@ -64,6 +64,8 @@ CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
 const MINUTE = 60_000;
 const lockedText = (ms: number) => `密码错误次数过多,请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
 export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁,请稍后再试';
+/** How long the answer to an attempt over the address's limit is held back. */
+export const HOLD_OVER_LIMIT_MS = 1000;
 
 /** Whether the address may try another sign-in this minute (nothing counted). */
 export function clientMayTry(db: DB, client: string, now: number): boolean {
