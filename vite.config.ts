@@ -1,6 +1,7 @@
-import { cpSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { appPolicy, deploymentHeaders } from './scripts/policy.ts';
 
 // Deployment values are read at build time; unset, the app talks to its own origin.
 const MALL_KEYS = [
@@ -17,37 +18,6 @@ const MALL_KEYS = [
 const mallEnv: Record<string, string> = {};
 for (const k of MALL_KEYS) if (process.env[k]) mallEnv[k] = process.env[k]!;
 
-function origins(...urls: (string | undefined)[]): string {
-  return urls
-    .filter((u): u is string => !!u)
-    .map((u) => {
-      try {
-        return new URL(u).origin;
-      } catch {
-        return '';
-      }
-    })
-    .filter(Boolean)
-    .join(' ');
-}
-
-/** A strict policy: no inline script; servers other than our own only where a setting names them. */
-function csp(dev = false): string {
-  const servers = origins(mallEnv.MALL_HOST, mallEnv.MALL_HOST_IMG, mallEnv.MALL_HOST_QIANGGOU);
-  const maps =
-    mallEnv.MALL_MAP_KEY_V1 || mallEnv.MALL_MAP_KEY_V2 ? ' https://api.map.baidu.com https://*.bdimg.com https://*.bdstatic.com' : '';
-  return [
-    "default-src 'self'",
-    `script-src 'self'${maps}`,
-    `style-src 'self' 'unsafe-inline'${maps}`,
-    `img-src 'self' data: blob: ${servers}${maps} https: http:`.trim(),
-    `connect-src 'self' ${servers}${maps}${dev ? ' ws://localhost:*' : ''}`.trim(),
-    'frame-src http: https:',
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join('; ');
-}
-
 const mallPages = (): Plugin => {
   let outDir: string | null = null;
   return {
@@ -57,7 +27,7 @@ const mallPages = (): Plugin => {
       outDir = config.command === 'build' && !process.env.VITEST ? resolve(config.root, config.build.outDir) : null;
     },
     // The dev server's client talks to it over a web socket.
-    transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', csp(!!ctx.server)),
+    transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', appPolicy(mallEnv, !!ctx.server)),
     // The app may be served from a sub-path or from files on the phone: the
     // built CSS sits in assets/, so its pictures are one level up.
     generateBundle(_opts, bundle) {
@@ -67,9 +37,12 @@ const mallPages = (): Plugin => {
         }
       }
     },
-    // Page templates are fetched at run time from pages/NAME.html.
+    // Page templates are fetched at run time from pages/NAME.html; a static host
+    // reads the page's policy and cache rules from _headers.
     closeBundle() {
-      if (outDir) cpSync(resolve('pages'), resolve(outDir, 'pages'), { recursive: true });
+      if (!outDir) return;
+      cpSync(resolve('pages'), resolve(outDir, 'pages'), { recursive: true });
+      writeFileSync(resolve(outDir, '_headers'), deploymentHeaders(appPolicy(mallEnv)));
     },
   };
 };

@@ -1,12 +1,13 @@
 // HTTP adapter: the mall API, the image server, version.xml and the app itself
 // on one origin.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { APP_VERSION } from '../src/shell/identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
 import { findPicture } from './pictures';
+import { COMMON_HEADERS, HASHED, IMMUTABLE, pageHeaders } from '../scripts/policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +24,16 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_BODY = 1 << 20;
+/** What is read and thrown away of a body over the limit before the connection is closed. */
+const MAX_DISCARD = 8 << 20;
+/** A request must have come in whole within this long (Node's default is 300 s). */
+const REQUEST_TIMEOUT_MS = 15_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+
+/** Generated pictures are documents of their own when opened directly: inert, with no script and no reach. */
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+/** The mall's home page: its own styles, nothing else. */
+const HOME_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function versionXml(): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
@@ -67,26 +78,39 @@ export function clientOf(req: IncomingMessage): { client: string; local: boolean
   };
 }
 
+/**
+ * The body as text, or null when it is over the limit. The rest of a body over
+ * the limit is read and thrown away (up to a bound), so that the client gets
+ * the 413 answer rather than a reset connection.
+ */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        done(null);
-        req.destroy();
-      } else chunks.push(c);
+      if (size <= MAX_BODY) return void chunks.push(c);
+      if (chunks.length) done(null);
+      chunks.length = 0;
+      if (size > MAX_DISCARD) req.socket.destroy();
     });
-    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => done(null));
+    req.on('end', () => done(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('close', () => done(null));
   });
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
   res.end(body);
 }
+
+const sendJson = (res: ServerResponse, status: number, value: unknown) => send(res, status, TYPES['.json'], JSON.stringify(value));
 
 const notFound = (res: ServerResponse) => send(res, 404, 'text/plain; charset=utf-8', 'not found');
 
@@ -100,7 +124,7 @@ function fileBelow(root: string, pathname: string): string | null {
   }
   if (rel.includes('\0')) return null;
   const file = resolve(root, '.' + normalize('/' + rel));
-  if (!file.startsWith(resolve(root))) return null;
+  if (file !== resolve(root) && !file.startsWith(resolve(root) + sep)) return null;
   try {
     const st = statSync(file, { throwIfNoEntry: false });
     if (st?.isFile()) return file;
@@ -135,8 +159,29 @@ function compressedCopy(file: string, req: IncomingMessage): { file: string; enc
   return null;
 }
 
+/** The policy in a page's meta tag; empty when it has none. */
+const metaPolicy = (html: string) => /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1] ?? '';
+
+/** Headers of a file: a page carrying the app's policy sends it as headers too; hashed files are kept a year. */
+function fileHeaders(file: string, pathname: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    ...COMMON_HEADERS,
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': HASHED.test(pathname) ? IMMUTABLE : 'no-cache',
+  };
+  if (extname(file) !== '.html') return headers;
+  let policy = '';
+  try {
+    policy = metaPolicy(readFileSync(file, 'utf8'));
+  } catch {
+    /* gone: the stream reports it */
+  }
+  return policy ? { ...headers, ...pageHeaders(policy) } : headers;
+}
+
 /**
- * Streams a file below root, its precompressed copy when the client takes one. The file can still vanish before or while it is
+ * Streams a file below root, its precompressed copy when the client takes one.
+ * The file can still vanish before or while it is
  * read (a rebuild replaces the folder): before the first byte the answer is a
  * 404, after it the response is cut off, so a client never takes a part for
  * the whole; either way one line is logged and the server carries on.
@@ -144,15 +189,11 @@ function compressedCopy(file: string, req: IncomingMessage): { file: string; enc
 function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): boolean {
   const file = fileBelow(root, pathname);
   if (!file) return false;
+  const headers = fileHeaders(file, pathname);
   const copy = compressedCopy(file, req);
   const stream = createReadStream(copy?.file ?? file);
   stream.on('open', () => {
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-      Vary: 'Accept-Encoding',
-      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
-    });
+    res.writeHead(200, { ...headers, Vary: 'Accept-Encoding', ...(copy ? { 'Content-Encoding': copy.encoding } : {}) });
     stream.pipe(res);
   });
   stream.on('error', (e) => {
@@ -173,18 +214,35 @@ export interface HttpOptions {
   middleware?: Middleware;
   /** When it answers true the connection is dropped unanswered, as by an unreachable server. */
   refuse?: (req: IncomingMessage) => boolean;
+  /** The app page's policy where the middleware makes the page (npm run dev); a built page carries its own. */
+  appPolicy?: string;
+  /** How long a request may take to come in whole. */
+  requestTimeoutMs?: number;
 }
 
 export function createHttp(mall: MallServer, opts: HttpOptions): Server {
-  return createHttpServer(async (req, res) => {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const options = {
+    requestTimeout,
+    headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+    // How often Node looks for requests past their time (30 s by default).
+    connectionsCheckingInterval: Math.min(1000, requestTimeout),
+  };
+  return createHttpServer(options, async (req, res) => {
     if (opts.refuse?.(req)) return void req.socket.destroy();
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const target = req.url ?? '';
+      // Only a path is a target here: "//host/x" would be read as another host.
+      if (!target.startsWith('/') || target.startsWith('//')) return sendJson(res, 400, { success: false, msg: '请求地址有误' });
+      const url = new URL(target, 'http://localhost');
       const op = parseOpPath(url.pathname);
-      if (op && op.operation === 'home') return send(res, 200, TYPES['.html'], homePage());
+      if (op && op.operation === 'home') return send(res, 200, TYPES['.html'], homePage(), { 'Content-Security-Policy': HOME_POLICY });
       if (op) {
         const body = req.method === 'POST' ? await readBody(req) : '';
-        if (body === null) return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }));
+        if (body === null) {
+          res.setHeader('Connection', 'close');
+          return sendJson(res, 413, { success: false, msg: '请求过大' });
+        }
         const a = await mall.serveAsync({
           ...op,
           method: req.method,
@@ -195,8 +253,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         });
         return send(res, a.status, TYPES['.json'], a.body);
       }
-      if (/^\/(qg\/)?weishop\//.test(url.pathname))
-        return send(res, 404, TYPES['.json'], JSON.stringify({ success: false, msg: '未知的操作' }));
+      if (/^\/(qg\/)?weishop\//.test(url.pathname)) return sendJson(res, 404, { success: false, msg: '未知的操作' });
       if (url.pathname.startsWith('/img/')) {
         let path = '';
         try {
@@ -205,13 +262,13 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
           /* a malformed path names no picture */
         }
         const svg = path ? findPicture(mall.db, path) : null;
-        if (svg) return send(res, 200, TYPES['.svg'], svg);
+        if (svg) return send(res, 200, TYPES['.svg'], svg, { 'Content-Security-Policy': PICTURE_POLICY, 'Cache-Control': 'no-cache' });
         return notFound(res);
       }
       if (url.pathname === '/version.xml') return send(res, 200, TYPES['.xml'], versionXml());
       if (url.pathname === '/dev/city') {
         const city = cityAt(Number(url.searchParams.get('lng') ?? ''), Number(url.searchParams.get('lat') ?? ''));
-        return send(res, 200, TYPES['.json'], JSON.stringify({ city }));
+        return sendJson(res, 200, { city });
       }
       // Page templates are plain files, never transformed.
       if (
@@ -220,12 +277,16 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
         serveStatic(opts.pagesRoot, url.pathname.slice('/pages'.length), req, res)
       )
         return;
-      if (opts.middleware) return opts.middleware(req, res, () => notFound(res));
+      if (opts.middleware) {
+        for (const [k, v] of Object.entries({ ...COMMON_HEADERS, ...(opts.appPolicy ? pageHeaders(opts.appPolicy) : {}) }))
+          res.setHeader(k, v);
+        return opts.middleware(req, res, () => notFound(res));
+      }
       if (opts.staticRoot && serveStatic(opts.staticRoot, url.pathname, req, res)) return;
       notFound(res);
     } catch (e) {
       console.error('[server] request failed:', e instanceof Error ? e.message : e);
-      if (!res.headersSent) send(res, 500, TYPES['.json'], JSON.stringify({ success: false, msg: '服务器错误' }));
+      if (!res.headersSent) sendJson(res, 500, { success: false, msg: '服务器错误' });
     }
   });
 }

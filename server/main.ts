@@ -4,9 +4,12 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer } from './core';
 import { createHttp, type Middleware } from './http';
+import { appPolicy } from '../scripts/policy';
 
 const dev = process.argv.includes('--dev');
 const port = Number(process.env.PORT) || 8080;
+// Only this machine reaches the dev server unless HOST says otherwise (HOST=0.0.0.0 for a phone on the same network).
+const host = process.env.HOST || '127.0.0.1';
 const dbFile = process.env.MALL_DB || resolve('var/mall.db');
 
 const mall = createServer({ file: dbFile });
@@ -28,6 +31,13 @@ if (!dev && !existsSync(staticRoot)) {
   console.error('dist/ is missing: run `npm run build` first (npm start does it for you).');
   process.exit(1);
 }
-createHttp(mall, { staticRoot, middleware, pagesRoot: dev ? resolve('pages') : undefined }).listen(port, () => {
-  console.log(`Mall app and dev mall server: http://localhost:${port}/`);
+const http = createHttp(mall, {
+  staticRoot,
+  middleware,
+  pagesRoot: dev ? resolve('pages') : undefined,
+  appPolicy: dev ? appPolicy(process.env, true) : undefined,
+});
+http.listen(port, host, () => {
+  const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  console.log(`Mall app and dev mall server: http://${shown}:${port}/`);
 });

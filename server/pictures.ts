@@ -2,7 +2,24 @@
 // their label on them, for every path the seed data registered.
 import type { DB } from './db';
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// Every value that goes into a picture is escaped (text) or checked (numbers,
+// kinds): a picture opened on its own is a document of this origin.
+
+/** Text as XML character data or an attribute value; characters XML cannot hold are dropped. */
+const esc = (s: string) =>
+  String(s)
+    .replace(
+      // eslint-disable-next-line no-control-regex -- these are the characters dropped
+      /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+      '',
+    )
+    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A hue in whole degrees, 0 to 359, whatever was stored. */
+function hueOf(v: unknown): number {
+  const n = Math.round(Number(v));
+  return Number.isFinite(n) ? ((n % 360) + 360) % 360 : 0;
+}
 
 function wrapLabel(label: string, per: number): string[] {
   const chars = Array.from(label);
@@ -19,7 +36,8 @@ function badgeSvg(label: string, hue: number): string {
 <text x="40" y="42" font-size="${text.length > 1 ? 30 : 42}" text-anchor="middle" dominant-baseline="middle" fill="#fff" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-weight="700">${esc(text)}</text></svg>`;
 }
 
-export function pictureSvg(label: string, hue: number, kind: string): string {
+export function pictureSvg(label: string, storedHue: unknown, kind: string): string {
+  const hue = hueOf(storedHue);
   if (kind === 'icon' || kind === 'head') return badgeSvg(label, hue);
   const wide = kind === 'banner';
   const w = wide ? 750 : 400;
@@ -43,6 +61,6 @@ ${text}</svg>`;
 
 export function findPicture(db: DB, path: string): string | null {
   const row = db.prepare('SELECT label, hue, kind FROM pictures WHERE path = ?').get(path) as
-    { label: string; hue: number; kind: string } | undefined;
-  return row ? pictureSvg(row.label, row.hue, row.kind) : null;
+    { label: unknown; hue: unknown; kind: unknown } | undefined;
+  return row ? pictureSvg(String(row.label ?? ''), row.hue, String(row.kind)) : null;
 }

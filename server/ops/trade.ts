@@ -32,8 +32,13 @@ function tradeNo(a: Args): string {
   return v;
 }
 
-/** Only sandbox notices can be told apart from forged ones here: real ones carry signatures this server cannot check. */
-function requireSandbox(a: Args): void {
+/**
+ * Only sandbox notices can be told apart from forged ones here: real ones carry
+ * signatures this server cannot check. And only this machine's sandbox sheet
+ * sends them: a notice from another address is refused.
+ */
+function requireSandbox(a: Args, ctx: Ctx): void {
+  if (!ctx.local) throw new BadArgument('只接受本机的沙箱支付通知');
   const v = (a.get('sandbox') ?? '').trim();
   if (v !== '1' && v !== 'true') throw new BadArgument('不是沙箱支付通知');
 }
@@ -67,7 +72,7 @@ function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true }
 
 const alipayNotice: OpImpl<Flag> = {
   run(a, ctx) {
-    requireSandbox(a);
+    requireSandbox(a, ctx);
     return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: noticeFen(a.str('total_amount')) });
   },
   fail: fails.msg,
@@ -75,7 +80,7 @@ const alipayNotice: OpImpl<Flag> = {
 
 const wechatNotice: OpImpl<Flag> = {
   run(a, ctx) {
-    requireSandbox(a);
+    requireSandbox(a, ctx);
     const amount = a.int('total_fee', { min: 1 });
     return receive(ctx, { tradeNo: tradeNo(a), channel: 'wechat', amount });
   },
