@@ -3,6 +3,7 @@
 // fields the server sends formatted go through `setFormatted`, whose sanitiser
 // is loaded only by the screens that show such a field.
 import type { Config, DOMPurify } from 'dompurify';
+import { settings } from './state';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -80,6 +81,29 @@ const FORMATTED: Config = {
   ALLOW_ARIA_ATTR: false,
 };
 
+/** Sizes and spans are plain numbers (a width may be a percentage); anything else is dropped. */
+const SIZE = /^\d{1,4}%?$/;
+const SPAN = /^\d{1,2}$/;
+
+/**
+ * Where formatted text may take pictures from: relative addresses, the app's
+ * own origin and the mall and image servers, the same places the page's
+ * Content-Security-Policy allows, so a picture is never left broken by it.
+ */
+function pictureAllowed(src: string): boolean {
+  if (!WEB_OR_RELATIVE.test(src)) return false;
+  // A path of the app's own (no scheme, no "//host"); anything else must be on one of the servers.
+  if (!/^(?:https?:|[\\/]{2})/i.test(src)) return true;
+  let origin: string;
+  try {
+    origin = new URL(src, document.baseURI).origin;
+  } catch {
+    return false;
+  }
+  const allowed = [settings._host, settings._host_img, settings._host_qianggou, document.baseURI].map((u) => new URL(u).origin);
+  return allowed.includes(origin);
+}
+
 export interface FormattedOptions {
   /** Pictures wait in data-src for the lazy loader instead of loading at once. */
   lazy?: boolean;
@@ -100,9 +124,9 @@ const latest = new WeakMap<Element, object>();
 /**
  * Shows a formatted field of a server answer (a description, an activity's or
  * an introduction's content) in the element, sanitised. Links open outside the
- * app's window; pictures come only from http(s) or relative addresses. Once the
- * sanitiser has been loaded this happens before the call returns; until then the
- * box is empty and fills when it has (the promise tells when).
+ * app's window; pictures come only from the app's and the mall's servers. Once
+ * the sanitiser has been loaded this happens before the call returns; until then
+ * the box is empty and fills when it has (the promise tells when).
  */
 export function setFormatted(box: Element | null, html: unknown, opts: FormattedOptions = {}): Promise<void> {
   if (!box) return Promise.resolve();
@@ -124,10 +148,21 @@ function format(purify: DOMPurify, box: Element, html: unknown, opts: FormattedO
     a.setAttribute('target', '_blank');
     a.setAttribute('rel', 'noopener noreferrer');
   });
+  box.querySelectorAll('[width], [height], [colspan], [rowspan]').forEach((e) => {
+    for (const [name, ok] of [
+      ['width', SIZE],
+      ['height', SIZE],
+      ['colspan', SPAN],
+      ['rowspan', SPAN],
+    ] as const) {
+      const v = e.getAttribute(name);
+      if (v !== null && !ok.test(v.trim())) e.removeAttribute(name);
+    }
+  });
   box.querySelectorAll('img').forEach((img) => {
     // The sanitiser lets data: pictures through whatever the address rule says.
     const src = img.getAttribute('src')?.trim() ?? '';
-    if (!src || !WEB_OR_RELATIVE.test(src)) {
+    if (!src || !pictureAllowed(src)) {
       img.remove();
       return;
     }
