@@ -228,7 +228,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
     // How often Node looks for requests past their time (30 s by default).
     connectionsCheckingInterval: Math.min(1000, requestTimeout),
   };
-  return createHttpServer(options, async (req, res) => {
+  const server = createHttpServer(options, async (req, res) => {
     if (opts.refuse?.(req)) return void req.socket.destroy();
     try {
       const target = req.url ?? '';
@@ -289,4 +289,19 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       if (!res.headersSent) sendJson(res, 500, { success: false, msg: '服务器错误' });
     }
   });
+  // A request Node cannot parse (or that came in too slowly) is answered in JSON too.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable || (err as { bytesParsed?: number }).bytesParsed === 0) return void socket.destroy();
+    const [status, text, msg] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', '请求超时']
+          : [400, 'Bad Request', '请求格式有误'];
+    const body = JSON.stringify({ success: false, msg });
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+  return server;
 }

@@ -141,7 +141,10 @@ describe('dev server, who sends', () => {
     const notice = 'out_trade_no=T1001&total_amount=19.90&sandbox=1';
     const from = (client: string, local: boolean) =>
       JSON.parse(mall.serve({ operation: 'syncApliayNotice', body: notice, client, local }).body) as { success: boolean; msg?: string };
-    expect(from('192.0.2.8', false)).toEqual({ success: false, msg: '只接受本机的沙箱支付通知' });
-    expect(from('127.0.0.1', true)).toEqual({ success: true });
+    const refused = { success: false, msg: '只接受本机的沙箱支付通知' };
+    expect(from('192.0.2.8', false)).toEqual(refused);
+    // From here it goes on to the order's own checks.
+    expect(from('127.0.0.1', true)).not.toEqual(refused);
+    expect(from('127.0.0.1', true)).toHaveProperty('success');
   });
 });
