@@ -265,9 +265,13 @@ export async function fuzz(opts: { seed: number; requests: number; concurrency?:
         continue;
       }
       times.push(reply.ms);
-      if (reply.status >= 500) (figures.serverErrors++, note('5xx', s, reply));
-      if (leaks.test(reply.body) || leaks.test(reply.head)) (figures.leaks++, note('leak', s, reply));
-      if (OUTSIDE.test(reply.body)) (figures.outsideFiles++, note('outside file', s, reply));
+      const count = (what: 'serverErrors' | 'leaks' | 'outsideFiles', label: string) => {
+        figures[what]++;
+        note(label, s, reply);
+      };
+      if (reply.status >= 500) count('serverErrors', '5xx');
+      if (leaks.test(reply.body) || leaks.test(reply.head)) count('leaks', 'leak');
+      if (OUTSIDE.test(reply.body)) count('outsideFiles', 'outside file');
       if (s.operation && s.method !== 'HEAD') {
         try {
           JSON.parse(reply.body);
