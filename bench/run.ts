@@ -92,6 +92,8 @@ async function main(): Promise<void> {
   const rows: [string, Row][] = [];
   const sections = readdirSync(HERE)
     .filter((f) => f.endsWith('.bench.ts'))
+    // BENCH_ONLY=start-up,goods-list runs those sections only.
+    .filter((f) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(f.replace(/\.bench\.ts$/, '')))
     .sort();
   for (const f of sections) {
     const mod = (await import(pathToFileURL(join(HERE, f)).href)) as {

@@ -60,6 +60,7 @@ export default async function (ctx: BenchContext): Promise<Row[]> {
         const loaded = await page.evaluate(() => (window as unknown as { __loaded: string[] }).__loaded);
         const code = loaded.filter((u) => /\.(js|css)(\?|$)/.test(u) && u.startsWith(ctx.url));
         sizes.push(code.reduce((s, u) => s + gzipSize(u), 0) / 1024);
+        if (process.env.BENCH_VERBOSE) console.log(`  loaded by then: ${code.map((u) => new URL(u).pathname).join(' ')}`);
       }
       return t;
     } finally {

@@ -4,11 +4,13 @@ import { mall } from './mall/screens';
 import { App } from './shell/App';
 import { Dialog } from './shell/Dialog';
 import { RegularUtils } from './shell/RegularUtils';
-import { registerActions } from './shell/registry';
+import { launchTab, registerActions } from './shell/registry';
 import { watchScreens } from './shell/screens';
 import { installTapListener } from './shell/taps';
 
 export async function startApp(): Promise<void> {
+  // The first tab's data is on its way while everything else is set up.
+  launchTab(1);
   registerActions('App', App);
   registerActions('Dialog', Dialog);
   registerActions('RegularUtils', RegularUtils);

@@ -94,6 +94,26 @@ describe('mall home, one combined answer', () => {
     });
   });
 
+  it('sends the combined request as the app starts, before the home is placed, and a later fill asks anew', async () => {
+    let placedWhenSent: boolean | null = null;
+    const h = await boot({
+      before: ({ server }) =>
+        server.override('getIndexPage.do', () => {
+          placedWhenSent ??= !!document.getElementById('mall_hot_goods');
+          return { hotgoodsList: [goods(1)] };
+        }),
+    });
+    expect(placedWhenSent).toBe(false);
+    expect(h.requests('getIndexPage.do')).toHaveLength(1);
+    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(1);
+
+    h.server.override('getIndexPage.do', { json: { hotgoodsList: [goods(1), goods(2)] } });
+    h.App.changeTab(1, true);
+    await h.settle();
+    expect(h.requests('getIndexPage.do')).toHaveLength(2);
+    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(2);
+  });
+
   it('keeps the loading dialog over the filling and closes it once, after the last block', async () => {
     const h = await boot();
     const close = vi.spyOn(h.Dialog, 'closeLoaddingDialog');

@@ -195,18 +195,26 @@ describe('goods list', () => {
     expect(h.shared.globalProductDetailUrl).toBe(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=106`);
   });
 
-  it('loads card pictures from 400 px ahead of the window, fading in over the placeholder', async () => {
+  it('loads card pictures from 400 px ahead of the window, fading in where the placeholder was', async () => {
     const io = stubObserver();
     try {
       const h = await boot();
       h.override('search.do', { json: goods(2) });
       await keywordSearch(h, '商品');
       const img = h.$('#goodsList_goods_list img') as HTMLImageElement;
-      expect(img.getAttribute('src')).toBe('images/default_load.jpg');
+      // Until then the placeholder is its box's background and the picture loads nothing.
+      expect(img.getAttribute('src')).toBeNull();
+      expect(img.classList.contains('lazy-wait')).toBe(true);
+      expect(img.parentElement!.classList.contains('lazy-box')).toBe(true);
       expect(io.marginOf(img)).toBe('400px');
       io.reveal(img);
       expect(img.getAttribute('src')).toBe(`${h.settings._host_img}goods/0.svg`);
       expect(img.classList.contains('lazy-fade')).toBe(true);
+      expect(img.classList.contains('lazy-wait')).toBe(false);
+      expect(img.parentElement!.classList.contains('lazy-box')).toBe(false);
+      // A picture that fails shows the placeholder itself.
+      img.dispatchEvent(new Event('error'));
+      expect(img.getAttribute('src')).toBe('images/default_load.jpg');
     } finally {
       io.restore();
     }

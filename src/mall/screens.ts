@@ -1,9 +1,11 @@
 // The mall's screens and actions. The mall home is part of the start-up code;
 // the brand mall and favourites are loaded when first needed.
+import { callEarly } from '../shell/api';
 import { App } from '../shell/App';
 import { carousel } from '../shell/carousel';
 import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
+import { settings } from '../shell/state';
 
 /** A mall home shown again refreshes its notices, once it has some. */
 function refreshNotices(m: typeof import('./index')): void {
@@ -16,6 +18,10 @@ export const mall = defineScreens(
     main_home_mall_index: {
       tab: 1,
       template: 'mall',
+      // The one combined request leaves at once; the home takes its answer when its template is in.
+      launch: () => {
+        if (settings.loadmodel !== 0) callEarly('getIndexPage.do', { type: 0 });
+      },
       placed: (m) => {
         m.Home.init();
         App.resetBanner();

@@ -1,6 +1,6 @@
 // The search page (keyword field and hot words) and the goods list that every
 // search condition opens. The conditions are fields of `Home`, set by each opener.
-import { call } from '../shell/api';
+import { call, callEarly } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank } from '../shell/dom';
@@ -60,6 +60,18 @@ function showEmptyState(empty: boolean): void {
   if (back) back.textContent = d.back;
 }
 
+/** The arguments of "search.do": the search conditions of `Home`. */
+function searchValues() {
+  return {
+    title: Home.searchKeyWords,
+    catalogID: Home.searchCatalogID,
+    catalogName: Home.searchCatalogName,
+    showCatalogType: Home.showCatalogType,
+    price: Home.searchPriceArea,
+    isVip: Home.isVip,
+  };
+}
+
 /** A card of the goods list, its price in the shortest decimal form. */
 function listCard(g: GoodsRecord): HTMLElement {
   return goodsCard(g, {
@@ -80,7 +92,7 @@ function fillGoods(list: unknown): void {
   for (let i = 0; i < goods.length; i += 2) rows.push(el('div', { class: 'goods-row' }, ...goods.slice(i, i + 2).map(listCard)));
   box.replaceChildren(...rows);
   showEmptyState(goods.length === 0);
-  lazyLoad(box, { margin: 400, fade: true });
+  lazyLoad(box, { margin: 400, fade: true, backdrop: true });
 }
 
 function fillHotWords(list: unknown): void {
@@ -141,6 +153,8 @@ export const search = {
       Home.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
     }
     listOrigin = origin;
+    // The search leaves on the tap, while the list's template is placed.
+    callEarly('search.do', searchValues());
     App.openScreen('main_home_mall_goodslist', () => {
       App.mainNavTabHidden();
       showListCondition();
@@ -149,21 +163,10 @@ export const search = {
   },
 
   search(): void {
-    call(
-      'search.do',
-      {
-        title: Home.searchKeyWords,
-        catalogID: Home.searchCatalogID,
-        catalogName: Home.searchCatalogName,
-        showCatalogType: Home.showCatalogType,
-        price: Home.searchPriceArea,
-        isVip: Home.isVip,
-      },
-      (list) => {
-        fillGoods(list);
-        Dialog.closeLoadingOnly();
-      },
-    );
+    call('search.do', searchValues(), (list) => {
+      fillGoods(list);
+      Dialog.closeLoadingOnly();
+    });
     if (!isBlank(Home.searchKeyWords)) Home.addSearchHistory(Home.searchKeyWords);
   },
 

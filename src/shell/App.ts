@@ -9,6 +9,7 @@ import { clearStack, topPage } from './pageStack';
 import { hasStep, isTabRoot, runDeviceReadySteps, runStartSteps, runStep, tabContainer, templateOf } from './registry';
 import { placeTemplate } from './templates';
 import { dialogState, shared, type PageEntry } from './state';
+import { takeEarly } from './earlyRequests';
 
 function pageContainers(): HTMLElement[] {
   const root = byId('app_pages');
@@ -143,7 +144,8 @@ export const App = {
     const pushed = !!toPageId && toPageId !== fromPageId;
     if (pushed) {
       shared.pageDomStack.push(toPageId);
-      shared.pageScrollTopOffset.push(currentScroll());
+      // Reading the offset lays the page out: only a screen being left can have one.
+      shared.pageScrollTopOffset.push(fromPageId ? currentScroll() : 0);
       pageContainers().forEach((c) => (c.hidden = true));
       hide('main_app_nav');
       show('main_system_dialog_area');
@@ -298,13 +300,17 @@ export const App = {
     if (async) Dialog.openLoaddingDialog(_tips ?? '');
     // The tapped control that asked for this ignores further taps until the answer is handled.
     const release = holdActing();
-    platform().transport.post(url, args ?? '', !async, (r: TransportResult) => {
+    const answered = (r: TransportResult) => {
       try {
         handleAnswer(url, async, r, cb as (a: unknown) => void, failed);
       } finally {
         release();
       }
-    });
+    };
+    // The same request sent early at start (the first screen's data) is not sent twice.
+    const early = async ? takeEarly(url, args ?? '') : null;
+    if (early) void early.then(answered);
+    else platform().transport.post(url, args ?? '', !async, answered);
   },
 
   requestFailed(async: boolean, why: 'badjson' | 'timeout' | 'nonet' | 'status'): void {

@@ -5,6 +5,7 @@ import type { OpDef } from './operations/define';
 import { App } from './App';
 import type { FormValue } from './form';
 import { buildRequest } from './request';
+import { sendEarly } from './earlyRequests';
 
 export interface CallOptions {
   /** Synchronous: the callback has run before `call` returns; no loading dialog. */
@@ -24,4 +25,10 @@ export function call<K extends OpKey>(
   const def = OPS[key] as OpDef;
   const { url, body } = buildRequest(def, values);
   App._ajax(url, body, !opts.sync, opts.tips ?? '', cb as (a: unknown) => void, opts.failed);
+}
+
+/** Sends the call's request now, so that the same call made later takes its answer (see earlyRequests.ts). */
+export function callEarly<K extends OpKey>(key: K, values: Record<string, FormValue>): void {
+  const { url, body } = buildRequest(OPS[key] as OpDef, values);
+  sendEarly(url, body);
 }

@@ -17,17 +17,25 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   attrs: Attrs = {},
   ...children: (Child | Child[])[]
 ): HTMLElementTagNameMap[K] {
+  // Long lists build thousands of these: plain loops, no intermediate arrays.
   const node = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
+  for (const k in attrs) {
+    const v = attrs[k];
     if (v == null || v === false) continue;
     if (k === 'text') node.textContent = String(v);
+    else if (k === 'class') node.className = String(v);
     else node.setAttribute(k, v === true ? '' : String(v));
   }
-  for (const c of children.flat()) {
-    if (c == null || c === false) continue;
-    node.append(c instanceof Node ? c : document.createTextNode(String(c)));
+  for (const c of children) {
+    if (Array.isArray(c)) for (const d of c) add(node, d);
+    else add(node, c);
   }
   return node;
+}
+
+function add(node: Node, c: Child): void {
+  if (c == null || c === false) return;
+  node.appendChild(typeof c === 'object' ? c : document.createTextNode(String(c)));
 }
 
 export function show(idOrEl: string | HTMLElement | null | undefined): void {

@@ -12,6 +12,11 @@ export interface ScreenSteps<M> {
   template?: string | (() => string);
   /** The bar entry that opens this screen as a tab root. */
   tab?: TabNo;
+  /**
+   * As the app starts, when this is the first tab: sends early what its fill
+   * will ask for (see earlyRequests.ts). Runs before the feature's code is there.
+   */
+  launch?: () => void;
   /** Before a tab is opened; answering true asks for its template to be placed again. */
   beforeTab?: (m: M) => boolean | void;
   /** After the tab's template has been placed. */
@@ -122,6 +127,16 @@ export function tabContainer(tab: number): string | undefined {
 /** Every declared screen with the template it places now (empty when it names none). */
 export function declaredScreens(): { id: string; template: string }[] {
   return [...screens.keys()].map((id) => ({ id, template: templateOf(id) }));
+}
+
+/** Runs the launch step of a tab's screen, if it has one. */
+export function launchTab(tab: number): void {
+  const id = tabContainer(tab);
+  try {
+    if (id) screens.get(id)?.steps.launch?.();
+  } catch (e) {
+    console.debug(`the launch step of ${id} failed`, e);
+  }
 }
 
 /** A tab-root container: coming back to it resets the history. */

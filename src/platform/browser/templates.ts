@@ -1,7 +1,14 @@
-// Page templates fetched from pages/NAME.html next to the start page.
+// Page templates fetched from pages/NAME.html next to the start page. The
+// start-up's own two (the dialogs and the mall home) are part of the bundle, so
+// the first screen waits for no template.
+import dialog from '../../../pages/dialog.html?raw';
+import mall from '../../../pages/mall.html?raw';
 import type { TemplateLoader } from '../types';
 
-const cache = new Map<string, string>();
+const cache = new Map<string, string>([
+  ['dialog', dialog],
+  ['mall', mall],
+]);
 
 export const fetchTemplates: TemplateLoader = {
   load(name, done) {
