@@ -118,9 +118,8 @@ function mallOrderBlock(o: MallOrder): HTMLElement {
   );
 }
 
-/** The activity screens a school or merchant order opens, once the activity feature has them. */
-interface ActivityDetails {
-  getSchoolActivityDetail?: (activityID: unknown, referee: string, payStatus: unknown) => void;
+/** The merchant activity screen a merchant order opens, once the activity feature has one. */
+interface MerchantActivity {
   getOffLineShopActivityDetail?: (activityID: unknown, payStatus: unknown) => void;
 }
 
@@ -147,9 +146,8 @@ function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
   );
   row.addEventListener('click', () => {
     void mall.use((m) => {
-      const a = m.Activity as ActivityDetails;
-      if (school) a.getSchoolActivityDetail?.(o.activityID, textOf(o.refereer), o.payStatus);
-      else a.getOffLineShopActivityDetail?.(o.activityID, o.payStatus);
+      if (school) m.Activity.getSchoolActivityDetail(o.activityID, textOf(o.refereer), o.payStatus);
+      else (m.Activity as MerchantActivity).getOffLineShopActivityDetail?.(o.activityID, o.payStatus);
     });
   });
   return el('li', { class: 'card order-block order-activity' }, row);
