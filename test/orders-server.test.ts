@@ -137,12 +137,19 @@ describe('building an order', () => {
 
   it('answers a flash-sale order paid wholly in coins on the flash-sale server, without an order id', () => {
     const s = server();
-    const a = build(s, { payType: 2, price: '199.00', coins: 199 }, 'qianggou');
-    expect(a).toMatchObject({ success: true, orderID: '', totalPoint: 199 });
+    // Coins alone pay what may be set against the goods: 20 for the tea.
+    expect(build(s, { payType: 2, price: '199.00', coins: 199 }, 'qianggou')).toEqual({ success: false, msg: '订单兑币已变化,请重新结算' });
+    const a = build(s, { payType: 2, price: '199.00', coins: 20 }, 'qianggou');
+    expect(a).toMatchObject({ success: true, orderID: '', totalPoint: 20 });
     expect(a.msg).toBeTruthy();
-    expect(point(s, A)).toBe(1280 - 199);
+    expect(point(s, A)).toBe(1280 - 20);
+    expect(s.db.prepare('SELECT payStatus, status, money_fen FROM orders ORDER BY id DESC LIMIT 1').get()).toEqual({
+      payStatus: 1,
+      status: '2',
+      money_fen: 0,
+    });
     const poor = '15000150000';
-    expect(build(s, { user: poor, payType: 2, price: '199.00', coins: 199 }, 'qianggou')).toEqual({
+    expect(build(s, { user: poor, payType: 2, price: '199.00', coins: 20 }, 'qianggou')).toEqual({
       success: false,
       msg: '您的兑币不足,请先充值兑币!',
     });

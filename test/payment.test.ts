@@ -181,12 +181,43 @@ describe('paying from checkout', () => {
     expect(h.requests('buildUnitOrder')).toHaveLength(1);
   });
 
+  it('pays an unpaid coins-only order from its flash-sale checkout with the coins it showed', async () => {
+    const h = await ready();
+    h.server.db.prepare('UPDATE products SET postFee = 0, postFee2 = 0, postFee3 = 0, postFee4 = 0 WHERE productID = 9001').run();
+    const built = JSON.parse(
+      h.server.handle('buildUnitOrder', [
+        ['usePointType', '3'],
+        ['payType', '2'],
+        ['userID', USER],
+        ['addrID', addrOf(h)],
+        ['productIDs', '9001;1'],
+        ['orderID', ''],
+        ['totalPrice', '199.00'],
+        ['totalPostFee', '0.00'],
+        ['totalPoint', '20'],
+        ['version', '1'],
+      ]).body,
+    );
+    h.Pay.goToBuy(built.orderID);
+    await h.settle();
+    expect(h.text('genOrderAndPayBtn3')).toBe('抢购支付');
+    await h.tap('genOrderAndPayBtn3');
+    expect(h.dialog().message).toBe('确定抢购该产品，将消费兑币:20个?');
+    await h.okDialog();
+    // An existing order: the balance is asked for now, the order rebuilt on the mall server, the coins reported.
+    expect(h.requests('refreshPoint.do').length).toBeGreaterThan(0);
+    expect(h.requests('buildUnitOrder').at(-1)!.base).toBe('host');
+    expect(h.requests('updatePayStatusAndChangePoint')[0].args[3]).toEqual(['totalPoint', '20']);
+    expect(userRow(h).point).toBe(1260);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
+  });
+
   it('sends a flash-sale order without an order id to the flash-sale server and ends on the personal centre after its message', async () => {
     const h = await ready();
     h.shared.userTotalPoint = 1280;
-    checkout(h, { flash: true, totalMoney: '199.00', totalPoint: '199' });
+    checkout(h, { flash: true, totalMoney: '199.00', totalPoint: '20' });
     await h.tap('genOrderAndPayBtn3');
-    expect(h.dialog().message).toBe('确定抢购该产品，将消费兑币:199个?');
+    expect(h.dialog().message).toBe('确定抢购该产品，将消费兑币:20个?');
     expect(payButtonsEnabled(h)).toEqual([false, false, false]);
     await h.okDialog();
     const [b] = h.requests('buildUnitOrder');
@@ -200,7 +231,7 @@ describe('paying from checkout', () => {
     expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(0);
     await h.closeDialog();
     expect(h.stack()).toEqual(['main_home_aboutme_index']);
-    expect(userRow(h).point).toBe(1280 - 199);
+    expect(userRow(h).point).toBe(1280 - 20);
   });
 });
 

@@ -237,15 +237,13 @@ interface Totals {
 /**
  * The order's money: goods plus the postage the postal coins do not cover,
  * less the exchange coins spent (at most what may be set against the goods and
- * what the user holds).
+ * what the user holds). An order paid in coins alone costs the coins its goods
+ * may take, which is what a flash sale prices them at, and no money.
  */
 function totalsOf(user: UserRow, goods: number, post: number, pointCap: number, coinsAsked: number, allCoins: boolean): Totals {
   const postPoint = Math.min(user.postPoint, Math.ceil(post / 100));
   const postLeft = Math.max(0, post - postPoint * 100);
-  if (allCoins) {
-    const point = Math.ceil((goods + postLeft) / 100);
-    return { goods, post, postPoint, point, money: 0 };
-  }
+  if (allCoins) return { goods, post, postPoint, point: pointCap, money: 0 };
   const point = Math.max(0, Math.min(coinsAsked, pointCap, user.point, Math.floor((goods + postLeft) / 100)));
   return { goods, post, postPoint, point, money: goods + postLeft - point * 100 };
 }
@@ -379,6 +377,7 @@ function buildOrder(a: Args, ctx: Ctx, flashServer: boolean): BuiltOrder {
   const cap = lines.reduce((s, l) => s + l.pointCap, 0);
   const t = totalsOf(user, goods, post, cap, coinsAsked, allCoins);
   if (allCoins && t.point > user.point) throw new BadArgument('您的兑币不足,请先充值兑币!');
+  if (allCoins && coinsAsked !== t.point) throw new BadArgument('订单兑币已变化,请重新结算');
   // What the client was shown must be what the server charges.
   const shown = allCoins ? goods + Math.max(0, post - t.postPoint * 100) : t.money;
   if (totalPrice !== shown) throw new BadArgument('订单金额已变化,请重新结算');
