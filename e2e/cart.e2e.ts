@@ -111,7 +111,8 @@ journeys('from a product through the cart to checkout', () => {
         ['orderID', ''],
         ['totalPrice', '19.90'],
         ['totalPostFee', '0.00'],
-        ['totalPoint', '20'],
+        // The coins the good may take, which pay it wholly.
+        ['totalPoint', '19'],
         ['version', '2.0.8'],
       ]).body,
     );
