@@ -69,6 +69,26 @@ describe('the Discover page', () => {
     expect(h.visible('main_app_nav')).toBe(true);
   });
 
+  it('shows the type-4 banners on their carousel, without a tap action, where each block loads its own data', async () => {
+    const h = await boot({ before: ({ state }) => void (state.settings.loadmodel = 0) });
+    await discover(h);
+    expect(h.requests('getBanner.do').map((r) => r.args)).toContainEqual([['type', '4']]);
+    expect(h.$$('#slider_offlineshop img').map((i) => i.getAttribute('src'))).toEqual(
+      [1, 2, 3].map((n) => `${h.settings._host_img}banner/4-${n}.svg`),
+    );
+    expect(h.$$('#slider_offlineshop button')).toHaveLength(0);
+    expect(h.$$('#offlineshop_pagenavi .dot').map((d) => d.textContent)).toEqual(['1', '2', '3']);
+    const { carousel } = await import('../src/shell/carousel');
+    expect(carousel('t_run_offlineshop')).toBeDefined();
+  });
+
+  it('asks for no banner where one answer fills the mall home', async () => {
+    const h = await boot();
+    await discover(h);
+    expect(h.requests('getBanner.do')).toHaveLength(0);
+    expect(h.$$('#slider_offlineshop > *')).toHaveLength(0);
+  });
+
   it('keeps the list empty until the server answers, without a waiting dialog', async () => {
     const h = await boot({ before: ({ state }) => void (state.settings.APPMODEL = 0) });
     h.override('getShopList', { json: [] });
@@ -156,6 +176,10 @@ describe('the located city against the default city', () => {
       ['cityName', '长沙市'],
     ]);
     expect(rows(h)).toHaveLength(6);
+    // The next load of the Discover page asks again.
+    h.App.changeTab(3, true);
+    await h.settle();
+    expect(h.dialog().message).toBe('默认城市与当前定位城市不一致，是否切换到当前城市?');
   });
 
   it.each([
