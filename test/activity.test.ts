@@ -246,6 +246,16 @@ describe('the referee lookup and school activities', () => {
     expect(h.visible('main_home_driverschool_refrence_search')).toBe(true);
   });
 
+  it('says so when the list screen cannot be placed', async () => {
+    const h = await signedIn();
+    const { platform } = await import('../src/platform');
+    const templates = platform().templates;
+    const load = templates.load.bind(templates);
+    templates.load = (name, done) => (name === 'driverSchoolActivityList' ? setTimeout(() => done('error', ''), 0) : load(name, done));
+    await lookUp(h, REFEREE);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '加载页面失败' });
+  });
+
   it("lists the referee's activities and opens one with its content, hidden facts and the payment buttons", async () => {
     const h = await signedIn();
     await lookUp(h, REFEREE);

@@ -32,15 +32,6 @@ function openCard(a: ActivityRecord): () => void {
   };
 }
 
-/** The common dialog's buttons both close it and then run `then`. */
-function tell(msg: string, then?: () => void): void {
-  const done = () => {
-    Dialog.closeCommonConfrimDialog();
-    then?.();
-  };
-  Dialog.openCommonConfirmDialog(msg, done, done);
-}
-
 export const Activity = {
   /** The flash sale opened last; a purchase from its product detail belongs to it too. */
   activityId: 0 as number | string,
@@ -145,7 +136,8 @@ export const Activity = {
           version: settings.currVersion,
         },
         (a) => {
-          if (a?.success !== true) return tell(String(a?.msg ?? ''));
+          // A refusal is the server's message; either button only closes it.
+          if (a?.success !== true) return Dialog.openCommonConfirmDialog(String(a?.msg ?? ''));
           // The flash-sale server took the coins with the piece: payment ends as a coins-only order
           // accepted without an order id does, with the message and then the personal centre.
           const at = { button: 2, orderID: '', addrID: '', ids: `${productID};1`, amount: '0', postage: yuan2(postFee), coins } as const;
