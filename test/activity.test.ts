@@ -47,7 +47,16 @@ describe('article activities', () => {
     const img = box.querySelector('img')!;
     expect(img.dataset.src ?? img.getAttribute('src')).toBe('img/a.png');
     expect(h.visible('activity_goods_list')).toBe(false);
+    expect(h.visible('activity_empty')).toBe(false);
     expect(h.requests('getActivityDetail.do').map((r) => r.body)).toEqual(['activityID=1']);
+  });
+
+  it('says the activity is over when the server has no content for it', async () => {
+    const h = await boot();
+    h.override('getActivityDetail.do', { json: null });
+    await h.tap(h.$$('#mall_activity_list .activity-card').find((c) => c.textContent?.includes('年货节攻略'))!);
+    expect(h.visible('activity_empty')).toBe(true);
+    expect(h.text('#activity_empty p')).toBe('活动已结束，敬请期待下次活动');
   });
 });
 

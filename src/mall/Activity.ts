@@ -5,7 +5,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
-import { byId, hide, setFormatted, setText, show, valueOf } from '../shell/dom';
+import { byId, hide, sanitiserReady, setFormatted, setText, show, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { ActivityGoodsRecord, SchoolActivityDetail } from '../shell/operations/activity';
@@ -60,6 +60,7 @@ export const Activity = {
 
   /** An article activity: its content, composed by the server, on the activity screen. */
   getActivityDetail(recid: number | string): void {
+    void sanitiserReady();
     call('getActivityDetail.do', { activityID: recid }, (a) => Activity.toActivityDetail(a?.html ?? ''), { sync: true });
   },
 
@@ -68,10 +69,11 @@ export const Activity = {
       App.mainNavTabHidden();
       hide('activity_goods_list');
       const box = byId('activity_content');
-      setFormatted(box, content, { lazy: true });
-      if (box && !box.hasChildNodes()) show('activity_empty');
-      lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
-      lazyLoad(c);
+      // The sanitiser may still be on its way: the content and its pictures come when it is there.
+      void setFormatted(box, content, { lazy: true }).then(() => {
+        if (box && !box.hasChildNodes()) show('activity_empty');
+        lazyLoad(c, { placeholder: PLACEHOLDER_WIDE });
+      });
       Dialog.closeLoadingOnly();
     });
   },
@@ -214,6 +216,7 @@ export const Activity = {
 
   /** A school activity, from the referee lookup or from an order (with the order's payment state). */
   getSchoolActivityDetail(activityID: number | string, referee: string, payStatus?: number | string): void {
+    void sanitiserReady();
     call(
       'getSchoolActivityDetail.do',
       { activityID },
@@ -243,8 +246,7 @@ export const Activity = {
     App.openScreen('main_home_school_activity_detail', (c) => {
       App.mainNavTabHidden();
       const box = byId('schoolActivity_content');
-      setFormatted(box, content, { lazy: true });
-      lazyLoad(box, { placeholder: PLACEHOLDER_WIDE });
+      void setFormatted(box, content, { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
       setText('schoolActivity_referee', referee);
       setText('schoolActivity_price', price);
       setText('schoolActivity_returnReferee', returnReferee);
