@@ -36,7 +36,9 @@ async function postNotice(url: string, pairs: FormPairs): Promise<void> {
       body: encodeForm(pairs),
       signal: AbortSignal.timeout(NOTICE_TIMEOUT_MS),
     });
-    if (!r.ok) console.debug('sandbox payment notice refused', r.status);
+    // Reading the answer ends the request; an unread one stays open until the time-out aborts it.
+    const answer = await r.text();
+    if (!r.ok) console.debug('sandbox payment notice refused', r.status, answer);
   } catch (e) {
     console.debug('sandbox payment notice not delivered', e);
   }
