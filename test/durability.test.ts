@@ -54,10 +54,11 @@ function start(): Promise<Running> {
 
 const ok = (body: string) => /"success":true/.test(body);
 const DEMO = '13800138000';
+const BUYER = '13900139000';
 
 describe('the dev server killed mid-way', () => {
   it('keeps every write it acknowledged, and its file passes the integrity check', async () => {
-    const acked = { users: [] as string[], favourites: [] as number[], searches: [] as string[] };
+    const acked = { users: [] as string[], favourites: [] as number[], searches: [] as string[], cart: [] as number[] };
     let n = 0;
     for (let round = 0; round < 4; round++) {
       const s = await start();
@@ -78,6 +79,14 @@ describe('the dev server killed mid-way', () => {
           while (!stop) {
             const id = (n++ % 66) + 1;
             if (ok((await post(s.base, 'addToStow.do', `type=1&productID=${id}&userID=${DEMO}`)).body)) acked.favourites.push(id);
+          }
+        },
+        async () => {
+          // Products without variants go into the cart as they are; the others are refused and not counted.
+          for (let i = 0; !stop; i++) {
+            const id = (i % 66) + 1;
+            if (ok((await post(s.base, 'addToShopCat', `sukID=0&userID=${BUYER}&productID=${id}&selectColorName=`)).body))
+              acked.cart.push(id);
           }
         },
         async () => {
@@ -105,16 +114,20 @@ describe('the dev server killed mid-way', () => {
         ...acked.favourites.filter(
           (p) => !has('SELECT 1 FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.mobile = ? AND f.productID = ?', DEMO, p),
         ),
+        ...acked.cart.filter(
+          (p) => !has('SELECT 1 FROM shop_cart c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.productID = ?', BUYER, p),
+        ),
         ...acked.searches.filter(
           (w) => !has('SELECT 1 FROM search_history h JOIN users u ON u.id = h.user_id WHERE u.mobile = ? AND h.keywords = ?', DEMO, w),
         ),
       ];
-      const writes = acked.users.length * 2 + acked.favourites.length + acked.searches.length;
+      const writes = acked.users.length * 2 + acked.favourites.length + acked.searches.length + acked.cart.length;
       console.log(`durability: ${writes} acknowledged writes across 4 kills (SIGKILL), ${lost.length} lost, integrity ok`);
       expect(lost).toEqual([]);
       // The run wrote enough to mean something.
       expect(acked.users.length).toBeGreaterThan(4);
       expect(acked.searches.length).toBeGreaterThan(100);
+      expect(acked.cart.length).toBeGreaterThan(10);
     } finally {
       db.close();
     }

@@ -140,7 +140,7 @@ function makeShot(r: () => number, ops: OpDef[]): Shot {
   // Malformations of the keys.
   if (chance(0.2) && pairs.length) pairs.splice(Math.floor(r() * pairs.length), 1);
   if (chance(0.2) && pairs.length) pairs.push(pick(pairs));
-  if (chance(0.15)) pairs.push([pick(['extra', '__proto__', 'constructor', '', '%', 'userID']), pick(ODD_VALUES)]);
+  if (chance(0.15)) pairs.push([pick(['extra', '__proto__', 'constructor', '', '%', 'userID', 'k'.repeat(5000)]), pick(ODD_VALUES)]);
   if (chance(0.1)) pairs = pairs.reverse();
   const inQuery = def.carry === 'query' ? !chance(0.1) : chance(0.1);
   let encoded = encodeForm(pairs);
