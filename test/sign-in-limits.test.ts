@@ -91,6 +91,29 @@ describe('sign-in attempts', () => {
   });
 });
 
+describe('new passwords', () => {
+  it('are hashed off the event loop by a registration and a reset, and sign in', async () => {
+    const s = createServer({ quiet: true });
+    const mobile = '13712345678';
+    const form = (password: string) =>
+      encodeForm([
+        ['userName', mobile],
+        ['password', password],
+        ['msgCode', s.ctx.outbox.at(-1)!.code],
+      ]);
+    const answer = async (operation: string, body: string) =>
+      JSON.parse((await s.serveAsync({ operation, body, client: '192.0.2.5' })).body);
+    expect(sms(s, mobile, '192.0.2.5').success).toBe(true);
+    expect(await answer('register', form('first1'))).toEqual({ success: true });
+    expect(login(s, 'first1', '192.0.2.5', mobile).nickname).toBe('用户5678');
+    s.advance(MIN);
+    expect(sms(s, mobile, '192.0.2.5').success).toBe(true);
+    expect(await answer('findPwd', form('second2'))).toEqual({ success: true });
+    expect(login(s, 'first1', '192.0.2.5', mobile).userID).toBe(-1);
+    expect(login(s, 'second2', '192.0.2.5', mobile).nickname).toBe('用户5678');
+  });
+});
+
 describe('text messages', () => {
   it('are capped per client address and for the whole server, whatever the numbers', () => {
     const s = createServer({ quiet: true });
