@@ -43,11 +43,11 @@ function versionXml(): string {
 function homePage(): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>企业商城</title>
+<title>Tavimo商城</title>
 <style>body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#222;text-align:center}
 header{background:#e4393c;color:#fff;padding:32px 16px;font-size:20px;font-weight:700}p{margin:24px 16px;color:#666}
 a{display:inline-block;margin-top:8px;padding:12px 32px;border-radius:999px;background:#e4393c;color:#fff;text-decoration:none}</style>
-</head><body><header>企业商城</header><p>欢迎光临，好物都在商城里等你挑选。</p><a href="../../../">去逛逛</a></body></html>`;
+</head><body><header>Tavimo商城</header><p>欢迎光临，好物都在商城里等你挑选。</p><a href="../../../">去逛逛</a></body></html>`;
 }
 
 /** The origin a request was sent to, from its Host header; a malformed one names none. */

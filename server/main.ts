@@ -4,12 +4,12 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createServer } from './core';
 import { createHttp, type Middleware } from './http';
+import { portInUseLine, serveHost, servePort } from './port';
 import { appPolicy } from '../scripts/policy';
 
 const dev = process.argv.includes('--dev');
-const port = Number(process.env.PORT) || 8080;
-// Only this machine reaches the dev server unless HOST says otherwise (HOST=0.0.0.0 for a phone on the same network).
-const host = process.env.HOST || '127.0.0.1';
+const port = servePort();
+const host = serveHost();
 const dbFile = process.env.MALL_DB || resolve('var/mall.db');
 
 const mall = createServer({ file: dbFile });
@@ -36,6 +36,11 @@ const http = createHttp(mall, {
   middleware,
   pagesRoot: dev ? resolve('pages') : undefined,
   appPolicy: dev ? appPolicy(process.env, true) : undefined,
+});
+http.once('error', (e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EADDRINUSE') throw e;
+  console.error(portInUseLine(port));
+  process.exit(1);
 });
 http.listen(port, host, () => {
   const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
