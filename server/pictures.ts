@@ -21,11 +21,46 @@ function hueOf(v: unknown): number {
   return Number.isFinite(n) ? ((n % 360) + 360) % 360 : 0;
 }
 
-function wrapLabel(label: string, per: number): string[] {
-  const chars = Array.from(label);
+const words = new Intl.Segmenter('zh-CN', { granularity: 'word' });
+
+/** Width in full-width characters: Latin letters, digits and signs count about half. */
+function widthOf(s: string): number {
+  let w = 0;
+  for (const c of s) w += c.charCodeAt(0) < 0x2e80 ? 0.6 : 1;
+  return w;
+}
+
+/** The pieces a phrase may break into: the whole phrase when it fits, else its words, else characters. */
+function piecesOf(phrase: string, per: number): string[] {
+  if (widthOf(phrase) <= per) return [phrase];
+  return Array.from(words.segment(phrase), (s) => s.segment).flatMap((w) => (widthOf(w) <= per ? [w] : Array.from(w)));
+}
+
+/**
+ * Lays a label out in at most `maxLines` lines of `per` full-width characters,
+ * breaking between the label's phrases (where it has blanks) and otherwise
+ * between words, never inside one ("曲面屏" stays whole); what does not fit ends in "…".
+ */
+export function wrapLabel(label: string, per: number, maxLines = 3): string[] {
   const lines: string[] = [];
-  for (let i = 0; i < chars.length && lines.length < 3; i += per) lines.push(chars.slice(i, i + per).join(''));
-  return lines;
+  let line = '';
+  for (const phrase of label.trim().split(/\s+/).filter(Boolean)) {
+    piecesOf(phrase, per).forEach((piece, i) => {
+      const joined = line ? line + (i === 0 ? ' ' : '') + piece : piece;
+      if (widthOf(joined) <= per) line = joined;
+      else {
+        if (line) lines.push(line);
+        line = piece;
+      }
+    });
+  }
+  if (line) lines.push(line);
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, maxLines);
+  const last = Array.from(kept[maxLines - 1]);
+  while (last.length && widthOf(last.join('') + '…') > per) last.pop();
+  kept[maxLines - 1] = last.join('') + '…';
+  return kept;
 }
 
 /** A small round badge with one or two characters, for icons and head pictures. */

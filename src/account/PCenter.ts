@@ -8,13 +8,15 @@ import { settings } from '../shell/state';
 
 const MANUAL_TEMPLATE = 'operateManual';
 
-/** Sizes every manual video frame to the window (at most the app's width). */
+/** Sizes every manual video frame to the space the window leaves it (at most the app's width). */
 function fitVideoFrames(): void {
   const app = byId('app');
   const width = Math.min(window.innerWidth, app?.clientWidth || window.innerWidth);
   document.querySelectorAll<HTMLElement>('.video_iframe').forEach((f) => {
     f.style.width = `${width}px`;
-    f.style.height = `${window.innerHeight}px`;
+    // The window's height less what lies above the frame (the header), so the screen does not scroll.
+    const above = Math.max(0, f.getBoundingClientRect().top + window.scrollY);
+    f.style.height = `${Math.max(0, window.innerHeight - above)}px`;
   });
 }
 
