@@ -41,4 +41,26 @@ journeys('searching the mall', () => {
     await expect.poll(() => page.locator('#main_home_mall_goodslist').isVisible()).toBe(true);
     app.expectNoErrors();
   });
+
+  it('says when nothing was found, names the keyword and leads back to the hot words', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.locator('#main_home_mall_index .mall-search').waitFor();
+    await page.tap('#main_home_mall_index .mall-search');
+    await page.locator('#searchPage_hotwords .chip').first().waitFor();
+    await page.fill('#searchPage_keywords', '潜水艇');
+    await page.press('#searchPage_keywords', 'Enter');
+    await page.locator('#goodsList_empty').waitFor();
+    expect(await page.locator('#goodsList_empty_text').textContent()).toBe('没有找到与“潜水艇”相关的商品');
+    expect(await page.locator('#goodsList_condition').textContent()).toBe('“潜水艇”的搜索结果');
+    expect(await page.locator('#goodsList_goods_list > *').count()).toBe(0);
+    await app.idle();
+    await app.shot('search-nothing-found');
+
+    await page.tap('#goodsList_empty_back');
+    await expect.poll(() => page.locator('#main_home_search_searchpage').isVisible()).toBe(true);
+    await page.locator('#searchPage_hotwords .chip').first().tap();
+    await page.locator('#goodsList_goods_list .goods-card').first().waitFor();
+    app.expectNoErrors();
+  });
 });
