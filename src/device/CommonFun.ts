@@ -1,8 +1,8 @@
 // Location, the map screen, the update check and the WeChat listener.
 import { platform } from '../platform';
 import type { MapPoint, Position } from '../platform';
-import { Pay } from '../trade/Pay';
 import { Pgwxpay } from '../trade/payPlugins';
+import { trade } from '../trade/screens';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId } from '../shell/dom';
@@ -56,9 +56,9 @@ export const CommonFun = {
     );
   },
 
-  /** Registers the WeChat plug-in's listener; its messages go to Pay.wxresults. */
+  /** Registers the WeChat plug-in's listener; its messages go to Pay.wxresults (the payment code loads with the first). */
   wxCallJs(): void {
-    Pgwxpay.callJS((code) => Pay.wxresults(code));
+    Pgwxpay.callJS((code) => void trade.use((m) => m.Pay.wxresults(code)));
   },
 
   /** The map screen, reloaded each time, showing one named point. */
