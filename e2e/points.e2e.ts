@@ -148,7 +148,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await look(app, 'main_home_driverschool_activitylist', 'school-activity-list');
     await page.locator('#driverschool_activity_list .activity-card').first().tap();
     await shown(page, '#schoolActivity_content h3');
-    expect(await page.locator('#schoolActivity_alipay').isVisible()).toBe(true);
+    expect(await page.locator('#driverschooldetail_pay_pty_btn1').isVisible()).toBe(true);
     await look(app, 'main_home_school_activity_detail', 'school-activity-detail');
     await page.tap('#main_home_school_activity_detail .header-back');
     await shown(page, '#main_home_driverschool_activitylist');

@@ -74,9 +74,10 @@ function badgeSvg(label: string, hue: number): string {
 export function pictureSvg(label: string, storedHue: unknown, kind: string): string {
   const hue = hueOf(storedHue);
   if (kind === 'icon' || kind === 'head') return badgeSvg(label, hue);
-  const wide = kind === 'banner';
+  // "tall": the agency tab's banner, 270 px high across a phone.
+  const wide = kind === 'banner' || kind === 'tall';
   const w = wide ? 750 : 400;
-  const h = wide ? 300 : 400;
+  const h = kind === 'tall' ? 520 : wide ? 300 : 400;
   const lines = wrapLabel(label, wide ? 12 : 7);
   const size = wide ? 44 : 38;
   const top = h / 2 - ((lines.length - 1) * size * 1.3) / 2;

@@ -281,15 +281,15 @@ describe('the referee lookup and school activities', () => {
     expect(h.visible('main_home_school_activity_detail')).toBe(true);
     expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
     expect([
-      h.text('schoolActivity_referee'),
+      h.text('main_home_school_activity_detail_area_refereer'),
       h.text('schoolActivity_price'),
       h.text('schoolActivity_returnReferee'),
       h.text('schoolActivity_returnUser'),
     ]).toEqual([REFEREE, '600', '60', '120']);
-    expect(h.visible('schoolActivity_referee')).toBe(false);
-    expect((h.$('schoolActivity_activityID') as HTMLInputElement).value).toBe('2');
-    expect(h.visible('schoolActivity_alipay')).toBe(true);
-    expect(h.visible('schoolActivity_wxpay')).toBe(true);
+    expect(h.visible('main_home_school_activity_detail_area_refereer')).toBe(false);
+    expect((h.$('main_home_school_activity_detail_area_activityid') as HTMLInputElement).value).toBe('2');
+    expect(h.visible('driverschooldetail_pay_pty_btn1')).toBe(true);
+    expect(h.visible('driverschooldetail_pay_pty_btn2')).toBe(true);
     expect(h.$('#main_home_school_activity_detail .header-cart')).toBeNull();
   });
 
@@ -303,11 +303,11 @@ describe('the referee lookup and school activities', () => {
     await h.tap(paid);
     expect(h.visible('main_home_school_activity_detail')).toBe(true);
     expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('暑期学车特惠班 C1');
-    expect(h.visible('schoolActivity_alipay')).toBe(false);
-    expect(h.visible('schoolActivity_wxpay')).toBe(false);
+    expect(h.visible('driverschooldetail_pay_pty_btn1')).toBe(false);
+    expect(h.visible('driverschooldetail_pay_pty_btn2')).toBe(false);
     await h.back();
     await h.tap(rows.find((r) => r.textContent?.includes('未付款'))!);
     expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
-    expect(h.visible('schoolActivity_alipay')).toBe(true);
+    expect(h.visible('driverschooldetail_pay_pty_btn1')).toBe(true);
   });
 });

@@ -100,6 +100,7 @@ describe('upgrading a database', () => {
       { feature: 'account', version: 2 },
       { feature: 'activity', version: 2 },
       { feature: 'addresses', version: 1 },
+      { feature: 'agency', version: 1 },
       { feature: 'cart', version: 1 },
       { feature: 'discover', version: 1 },
       { feature: 'mall', version: 1 },

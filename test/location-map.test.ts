@@ -91,7 +91,8 @@ describe('map screen', () => {
   });
 
   it('centres the agency map on 0, 0 with no name before any agency record arrived', async () => {
-    const h = await boot();
+    // The default agency fetched at start has no record.
+    const h = await boot({ before: ({ server }) => server.override('getDriverBanner.do', { json: null }) });
     h.DriverSchool.toBaiduMap();
     await h.settle();
     expect(h.controls.maps).toEqual([{ longitude: 0, latitude: 0, name: '' }]);

@@ -106,14 +106,15 @@ describe('page stack walks', () => {
   it('keeps tab 2 on the template it was first filled with until a reload', async () => {
     const h = await boot();
     await h.tap('#footer_nav_2');
-    expect(h.$('#main_home_vipmall [data-placeholder]')!.dataset.placeholder).toBe('driverSchool');
+    const title = () => h.text('#main_home_vipmall .header-title');
+    expect(title()).toBe('企业风采');
     h.shared.globalAgencyType = 2;
     await h.tap('#footer_nav_1');
     await h.tap('#footer_nav_2');
-    expect(h.$('#main_home_vipmall [data-placeholder]')!.dataset.placeholder).toBe('driverSchool');
+    expect(title()).toBe('企业风采');
     h.App.changeTab(2, true);
     await h.settle();
-    expect(h.$('#main_home_vipmall [data-placeholder]')!.dataset.placeholder).toBe('agencyInfo');
+    expect(title()).toBe('商家详情');
   });
 
   it('treats an empty stack after a sign-out as one press away from the exit dialog', async () => {

@@ -139,9 +139,9 @@ describe('recharge', () => {
   });
 
   it.each([
-    ['tId 2', 2, '商家', 'agencyInfo'],
-    ['tId 1', 1, '学车', 'driverSchool'],
-  ])('success with %s: the balance raised, the agency taken over, tab 2 relabelled and reopened', async (_n, tId, label, template) => {
+    ['tId 2', 2, '商家', '商家详情'],
+    ['tId 1', 1, '学车', '企业风采'],
+  ])('success with %s: the balance raised, the agency taken over, tab 2 relabelled and reopened', async (_n, tId, label, title) => {
     const h = await signedIn();
     h.override('addPoint.do', { json: { success: true, point: 100, agencyID: 7, tId } });
     await recharge(h, 'addpoint', 'DB88000001', '305721', '250');
@@ -151,7 +151,7 @@ describe('recharge', () => {
     expect(h.text('index_nav_footer_3')).toBe(label);
     expect(h.visible('main_home_vipmall')).toBe(true);
     // Reopened for the card's agency: the template of its type is placed anew.
-    expect(h.$(`#main_home_vipmall [data-placeholder="${template}"]`)).not.toBeNull();
+    expect(h.text('#main_home_vipmall .header-title')).toBe(title);
     expect(h.$('footer_nav_2')!.classList.contains('is-active')).toBe(true);
     expect(h.dialog().overlay).toBe('none');
   });

@@ -1,19 +1,10 @@
-// Every data-tap of the start page and the page templates runs a registered
-// action; the ones later work fills in are listed here, and only those.
+// Every data-tap of the start page and the page templates runs a registered action.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { boot } from './harness';
 
 const ROOT = resolve(__dirname, '..');
-
-/** Entries whose screens come with later work: tapping them does nothing yet. */
-const PENDING = [
-  // The school activity's payment comes with the agency tab's payments.
-  'DriverSchoolPay.selectPayType',
-  // The merchant activity's Alipay and WeChat payment.
-  'OffLineShopPay.selectPayType',
-];
 
 function taps(): { file: string; action: string; args: string | undefined }[] {
   const files = ['index.html', ...readdirSync(resolve(ROOT, 'pages')).map((f) => `pages/${f}`)];
@@ -28,7 +19,7 @@ function taps(): { file: string; action: string; args: string | undefined }[] {
 }
 
 describe('data-tap wiring', () => {
-  it('resolves every data-tap to a registered action, apart from the pending ones', async () => {
+  it('resolves every data-tap to a registered action', async () => {
     const h = await boot();
     const unresolved: string[] = [];
     for (const t of taps()) {
@@ -36,7 +27,7 @@ describe('data-tap wiring', () => {
       if (!fn) unresolved.push(t.action);
       if (t.args !== undefined) expect(() => JSON.parse(t.args!), `${t.file} ${t.action}`).not.toThrow();
     }
-    expect([...new Set(unresolved)].sort()).toEqual([...PENDING].sort());
+    expect([...new Set(unresolved)]).toEqual([]);
   });
 
   it('declares only screens the start page has, with templates that exist, and one screen for each tab', async () => {

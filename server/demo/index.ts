@@ -1,6 +1,7 @@
 import { accountDemo } from './account';
 import { activityDemo } from './activity';
 import { addressesDemo } from './addresses';
+import { agencyDemo } from './agency';
 import { cartDemo } from './cart';
 import type { FeatureDemo } from './demo';
 import { discoverDemo } from './discover';
@@ -24,6 +25,7 @@ export const DEMOS: FeatureDemo[] = [
   rechargeDemo,
   activityDemo,
   discoverDemo,
+  agencyDemo,
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
+import { resolveAgency } from './agency';
 import { fails, type Feature } from '../feature';
 import type {
   ActivityRecord,
@@ -237,7 +238,8 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
     },
 
     'getNoticeList#agency': {
-      run: (a, { db }) => notices(db, a.int('noticeType', { min: 0 }), a.int('agencyID')),
+      // "agencyID" -1 (nobody signed in) is the default agency.
+      run: (a, { db }) => notices(db, a.int('noticeType', { min: 0 }), resolveAgency(db, a.int('agencyID'))),
       fail: fails.list,
     },
 

@@ -4,14 +4,23 @@ import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
 import { shared } from '../shell/state';
 
+const homeTemplate = () => (shared.globalAgencyType === 2 ? 'agencyInfo' : 'driverSchool');
+
 export const agency = defineScreens(
   () => import('./index'),
   {
     main_home_vipmall: {
       tab: 2,
       // The agency's type decides the template each time the tab is placed.
-      template: () => (shared.globalAgencyType === 2 ? 'agencyInfo' : 'driverSchool'),
-      placed: (m) => {
+      template: homeTemplate,
+      // The home is rebuilt when the user's agency has changed since it was placed (a sign-in
+      // as a user of another agency); otherwise it keeps the template it was filled with.
+      beforeTab: () => {
+        const c = byId('main_home_vipmall');
+        return !!c && !isEmptyEl(c) && c.dataset.agency !== shared.globalAgencyID;
+      },
+      placed: (m, c) => {
+        c.dataset.agency = shared.globalAgencyID;
         m.DriverSchool.showAgencyLabel();
         App.resetDriverBanner();
       },
@@ -20,6 +29,25 @@ export const agency = defineScreens(
       },
       shown: () => App.resetVipBanner(),
     },
+    main_home_driverschool_choosetrainer: { template: 'driver_choosetrainertype' },
+    main_home_driverschool_timechoose: { template: 'driver_timechoose' },
+    main_home_driverschool_trainerlist: { template: 'driver_trainerlist' },
+    main_home_driverschool_trainerdetail: { template: 'driver_trainerDetail' },
+    main_home_driverschool_trainerpoint: { template: 'driver_trainerpoint' },
+    main_home_driverschool_introduces: { template: 'driver_introduce' },
+    // The mock exam's container also shows the agency's custom page.
+    main_home_driverschool_modeltest: { template: 'driver_modeltest' },
+    main_home_driverschool_driverdirecttion: { template: 'driver_driverdirecttion' },
+    main_home_driverschool_testme: { template: 'driver_testme' },
+    main_home_driverschool_kittoolsclass: { template: 'driverSchool_kittoolsclass' },
+    main_home_driverschool_kittools: { template: 'driverSchool_kittools' },
+    main_home_driverschool_kittools_detail: { template: 'driverSchool_kittoolsdetail' },
   },
-  { actions: { DriverSchool: (m) => m.DriverSchool } },
+  {
+    actions: {
+      DriverSchool: (m) => m.DriverSchool,
+      DriverSchoolPay: (m) => m.DriverSchoolPay,
+      OffLineShopPay: (m) => m.OffLineShopPay,
+    },
+  },
 );

@@ -247,11 +247,11 @@ export const Activity = {
       App.mainNavTabHidden();
       const box = byId('schoolActivity_content');
       void setFormatted(box, content, { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
-      setText('schoolActivity_referee', referee);
+      setText('main_home_school_activity_detail_area_refereer', referee);
       setText('schoolActivity_price', price);
       setText('schoolActivity_returnReferee', returnReferee);
       setText('schoolActivity_returnUser', returnUser);
-      const id = byId<HTMLInputElement>('schoolActivity_activityID');
+      const id = byId<HTMLInputElement>('main_home_school_activity_detail_area_activityid');
       if (id) id.value = String(activityID);
       if (Number(payStatus) === 1) hide(c.querySelector<HTMLElement>('.school-pay'));
       Dialog.closeLoadingOnly();

@@ -1,0 +1,168 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
+
+const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).first().isVisible()).toBe(true);
+const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
+
+/** Shoots the screen after checking what a finger and the eye need of it. */
+async function look(app: App, screen: string, name: string): Promise<void> {
+  await app.idle();
+  await expect
+    .poll(() =>
+      app.page
+        .locator(`#${screen} img[data-src]`)
+        .evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).length),
+    )
+    .toBe(0);
+  expect((await layoutFaults(app.page, screen)).filter((f) => !/^dot /.test(f))).toEqual([]);
+  await app.shot(name);
+}
+
+/** Signs in from the personal centre with the given account, and ends there. */
+async function signIn(app: App, mobile: string, password: string): Promise<void> {
+  const { page } = app;
+  await page.tap('#footer_nav_4');
+  await shown(page, '#main_home_aboutme_index');
+  await page.tap('.me-user');
+  await shown(page, '#main_home_login');
+  await page.fill('#login_userName', mobile);
+  await page.fill('#login_password', password);
+  await page.tap('#login_submit');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe(mobile);
+  await app.idle();
+}
+
+journeys('the agency tab', () => {
+  let app: App | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('shows a guest the default driving school; a merchant user gets the merchant home, relabelled', async () => {
+    app = await startApp();
+    const { page } = app;
+    await shown(page, '#main_home_mall_index');
+    await page.tap('#footer_nav_2');
+    await shown(page, '#driverSchool_notice_list .notice-line');
+    expect(await page.locator('#main_home_vipmall .header-title').textContent()).toBe('企业风采');
+    expect(await page.locator('#slider3 li').count()).toBe(3);
+    expect(await page.locator('#driver_tool_cont .tool-block').count()).toBe(2);
+    expect(app.mall.log.find((r) => r.operation === 'getDriverBanner.do')?.body).toBe('agencyID=-1');
+    await look(app, 'main_home_vipmall', 'agency-school-home');
+
+    await page.tap('[data-tap="DriverSchool.toContactMe"]');
+    await expect.poll(() => dialogText(page)).toBe('确定拨打电话0731-88886666?');
+    await page.tap('#common_tips_close');
+
+    await signIn(app, '13900139000', '654321');
+    expect(await page.locator('#index_nav_footer_3').textContent()).toBe('商家');
+    await page.tap('#footer_nav_2');
+    await shown(page, '#agencyInfo_autoDefinedPage');
+    expect(await page.locator('#main_home_vipmall .header-title').textContent()).toBe('商家详情');
+    expect(await page.locator('#agencyInfo_autoDefinedPage').textContent()).toBe('本店菜单');
+    await shown(page, '#driverSchool_notice_list .notice-line');
+    await look(app, 'main_home_vipmall', 'agency-merchant-home');
+
+    await page.tap('#agencyInfo_autoDefinedPage');
+    await shown(page, '#main_home_driverschool_modeltest_iframe iframe');
+    await look(app, 'main_home_driverschool_modeltest', 'agency-custom-page');
+    app.expectNoErrors();
+  });
+
+  it('lists trainers by weekday and by trainer, and rates one once a day', async () => {
+    app = await startApp();
+    const { page } = app;
+    await signInDemo(app);
+    await page.tap('#footer_nav_2');
+    await shown(page, '[data-tap="DriverSchool.toAppointMentDriver"]');
+    await page.tap('[data-tap="DriverSchool.toAppointMentDriver"]');
+    await shown(page, '#main_home_driverschool_choosetrainer');
+    await page.tap('[data-tap="DriverSchool.toTimeChoose"]');
+    await shown(page, '#main_home_driverschool_timechoose');
+    await page.tap('[data-tap="DriverSchool.chooseTrainerByTime"][data-args="[2]"]');
+    await shown(page, '#driverschool_trainer_list .weekdays');
+    await look(app, 'main_home_driverschool_trainerlist', 'agency-trainers-by-weekday');
+    await page.locator('#main_home_driverschool_trainerlist .header-back').tap();
+    await shown(page, '#main_home_driverschool_timechoose');
+    await page.locator('#main_home_driverschool_timechoose .header-back').tap();
+    await page.tap('[data-tap="DriverSchool.chooseTrainerByTrainer"]');
+    await shown(page, '#driverschool_trainer_list .weekdays');
+    expect(await page.locator('#driverschool_trainer_list > li').count()).toBe(4);
+
+    await page.locator('#main_home_driverschool_trainerlist .header-back').tap();
+    await page.locator('#main_home_driverschool_choosetrainer .header-back').tap();
+    await page.tap('[data-tap="DriverSchool.toTrainerList"]');
+    await shown(page, '#driverschool_trainer_list .trainer-entry');
+    await look(app, 'main_home_driverschool_trainerlist', 'agency-trainer-list');
+    await page.locator('#driverschool_trainer_list .trainer-entry').first().tap();
+    await shown(page, '#driverschool_trainerdetail_tranerCode');
+    await look(app, 'main_home_driverschool_trainerdetail', 'agency-trainer-detail');
+    await page.tap('[data-tap="DriverSchool.toTrainerPoint"]');
+    await shown(page, '#driver_trainerpoint_stars .star');
+    await look(app, 'main_home_driverschool_trainerpoint', 'agency-rating');
+    await page.locator('#driver_trainerpoint_stars .star').nth(3).tap();
+    await expect.poll(() => page.locator('#driver_trainerpoint_result').textContent()).toBe('评分成功,感谢您的评价');
+    await app.idle();
+    // The keyboard rates too: the second time today is refused.
+    await page.locator('#driver_trainerpoint_stars .star').nth(3).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#driver_trainerpoint_result').textContent()).toBe('同一天只能评分一次哦!');
+    app.expectNoErrors();
+  });
+
+  it('pays a school activity with WeChat Pay and ends on the paid school orders', async () => {
+    app = await startApp();
+    const { page } = app;
+    await signInDemo(app);
+    await page.tap('[data-tap="MyPoint.toRefereePage"]');
+    await page.fill('#driverschool_search_userID', '13900139000');
+    await page.tap('#driverschool_search_btn');
+    await shown(page, '#driverschool_activity_list .activity-card');
+    await page.locator('#driverschool_activity_list .activity-card').nth(2).tap();
+    await shown(page, '#driverschooldetail_pay_pty_btn2');
+    await look(app, 'main_home_school_activity_detail', 'agency-school-activity-pay');
+    await page.tap('#driverschooldetail_pay_pty_btn2');
+    await shown(page, '.pay-sheet-pay');
+    expect(await page.locator('#driverschooldetail_pay_pty_btn2').isDisabled()).toBe(true);
+    await page.tap('.pay-sheet-pay');
+    await expect.poll(() => dialogText(page)).toBe('支付是否成功');
+    await page.tap('#common_tips_ok');
+    await shown(page, '#orderList_4');
+    await expect.poll(() => page.locator('#orderList_4').textContent()).toContain('学生专享 寒假班');
+    expect(await page.locator('#orderList_4 .order-activity').first().textContent()).toContain('已付款');
+    await look(app, 'main_home_mall_order', 'agency-school-orders');
+    app.expectNoErrors();
+  });
+
+  it('opens the introduction, a tool and a practice page', async () => {
+    app = await startApp();
+    const { page } = app;
+    await shown(page, '#main_home_mall_index');
+    await page.tap('#footer_nav_2');
+    await shown(page, '#driver_tool_cont .tool-row');
+    await page.tap('[data-tap="DriverSchool.toIntroduceDriverSchool"]');
+    await shown(page, '#driver_introduce_introducedetail_content_0');
+    await look(app, 'main_home_driverschool_introduces', 'agency-introduction');
+    await page.tap('#driver_introduce_introducedetail_item_2');
+    await shown(page, '#driver_introduce_introducedetail_content_2 iframe');
+    await page.tap('#main_home_driverschool_introduces .header-back');
+
+    await page.locator('#driver_tool_cont .tool-row').first().tap();
+    await shown(page, '#driverSchool_kittoolsdetail_iframe iframe');
+    expect(await page.locator('#driverSchool_kittoolsdetail_header').textContent()).toBe('驾考倒计时');
+    const tool = page.frameLocator('#driverSchool_kittoolsdetail_iframe iframe');
+    await expect.poll(() => tool.locator('h1').textContent()).toBe('驾考倒计时');
+    await look(app, 'main_home_driverschool_kittools_detail', 'agency-tool-detail');
+    await page.tap('#main_home_driverschool_kittools_detail .header-back');
+
+    await page.tap('[data-tap="DriverSchool.toModelTest"]');
+    await shown(page, '#main_home_driverschool_modeltest_iframe iframe');
+    const exam = page.frameLocator('#main_home_driverschool_modeltest_iframe iframe');
+    await expect.poll(() => exam.locator('h1').textContent()).toBe('科目一 模拟考试');
+    await look(app, 'main_home_driverschool_modeltest', 'agency-practice-page');
+    app.expectNoErrors();
+  });
+});
