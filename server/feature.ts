@@ -77,6 +77,12 @@ export const fails = {
 };
 
 /** Registers a generated picture (SVG) served under the image base. */
-export function addPicture(db: DB, path: string, label: string, hue: number, kind: 'goods' | 'banner' | 'tall' | 'icon' | 'head' = 'goods'): void {
+export function addPicture(
+  db: DB,
+  path: string,
+  label: string,
+  hue: number,
+  kind: 'goods' | 'banner' | 'tall' | 'icon' | 'head' = 'goods',
+): void {
   db.prepare('INSERT OR REPLACE INTO pictures (path, label, hue, kind) VALUES (?, ?, ?, ?)').run(path, label, hue, kind);
 }

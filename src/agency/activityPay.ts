@@ -95,6 +95,8 @@ export function activityPay(names: ActivityPayNames) {
     },
 
     aliPay(): void {
+      // The build's loading text gives way to this one.
+      Dialog.closeLoadingOnly();
       Dialog.openLoaddingDialog('正在调起支付,请稍候...');
       alipay(
         pay.orderID,
