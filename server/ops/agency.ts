@@ -265,7 +265,7 @@ export const agencyFeature: Feature = {
   migrations: [
     {
       id: 'agency-1',
-      seq: 40,
+      seq: 41,
       sql: `
 CREATE TABLE agencies (
   id INTEGER PRIMARY KEY,
