@@ -66,7 +66,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
 
     await shown(page, '#main_home_vipmall');
     await expect.poll(() => page.locator('#index_nav_footer_3').textContent()).toBe('商家');
-    await expect.poll(() => page.locator('#main_home_vipmall [data-placeholder="agencyInfo"]').count()).toBe(1);
+    await expect.poll(() => page.locator('#main_home_vipmall .header-title').textContent()).toBe('商家详情');
     expect(await page.locator('#footer_nav_2').getAttribute('aria-current')).toBe('page');
     await page.tap('#footer_nav_4');
     await expect.poll(() => page.locator('#aboutme_user_point').textContent()).toBe('1480');
