@@ -24,7 +24,8 @@
 //   setApiDown(down)  true: every mall API request (…/weishop/…) has its connection
 //                     dropped, so the app sees no connection; false: back to normal
 //   idle()            waits until no template load or API request is under way and
-//                     no loading dialog is shown (a back press meanwhile only closes it)
+//                     no loading dialog is shown (a back press meanwhile only closes it);
+//                     a screen settled on for the first time is checked with a11y()
 //   errors()          console errors and page errors so far (failed API requests
 //                     while the API is down are left out)
 //   expectNoErrors()  fails the test with those errors (and accessibility violations) when there are any
@@ -210,6 +211,16 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
     violations.push(...found.map((v) => `${label}: ${v}`));
     return found;
   };
+  // Every screen (with the dialogs open over it) a journey settles on is checked once.
+  const checked = new Set<string>();
+  const checkScreenOnce = async () => {
+    const screen = await page.evaluate(() =>
+      [...document.querySelectorAll('#app_pages > .page:not([hidden]), .popup.is-open, .overlay.is-open')].map((e) => e.id).join('+'),
+    );
+    if (!screen || checked.has(screen)) return;
+    checked.add(screen);
+    await a11y(screen);
+  };
 
   return {
     page,
@@ -228,7 +239,7 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
         const busy = inflight > 0 || (await page.locator('#open-loading-modal.is-open').count()) > 0;
         if (busy) quietSince = 0;
         else if (!quietSince) quietSince = Date.now();
-        else if (Date.now() - quietSince >= QUIET_MS) return;
+        else if (Date.now() - quietSince >= QUIET_MS) return checkScreenOnce();
         await new Promise((r) => setTimeout(r, 20));
       }
       throw new Error('the app did not settle: a request or the loading dialog stayed');
@@ -261,7 +272,9 @@ export async function axeCheck(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    // Dialogs fading out are on their way off the screen: their half-drawn colours are no finding.
+    const closing = [['.popup:not(.is-open)'], ['.overlay:not(.is-open)']];
+    const r = await axe.run({ include: [document], exclude: closing }, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
