@@ -6,7 +6,21 @@ import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['dist', 'dist.*', 'node_modules/', 'public/', 'var/', 'test-results/', 'e2e/shots/'] },
+  {
+    ignores: [
+      'dist',
+      'dist.*',
+      'node_modules/',
+      'public/',
+      'var/',
+      'test-results/',
+      'e2e/shots/',
+      'phone/www/',
+      'phone/platforms/',
+      'phone/plugins/',
+      'phone/node_modules/',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   {
@@ -15,6 +29,12 @@ export default defineConfig(
     },
   },
   { files: ['src/**/*.ts'], languageOptions: { globals: globals.browser } },
+  // Cordova plug-in modules run in the page, wrapped by cordova.js's module loader.
+  {
+    files: ['phone/local-plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.browser, ...globals.commonjs } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'test/**/*.ts', '.ci/**/*.mjs', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },

@@ -16,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'public', 'images');
+/** The phone project's launcher icons and splash pictures, named in phone/config.xml. */
+const PHONE_RES = join(ROOT, 'phone', 'res');
 const require = createRequire(import.meta.url);
 const ICON_DIR = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const CONVERT = '/usr/bin/convert';
@@ -217,8 +219,8 @@ const hasConvert = existsSync(CONVERT);
 const written: string[] = [];
 const skipped: string[] = [];
 
-function out(rel: string, svgText: string): void {
-  const file = join(OUT, rel);
+function out(rel: string, svgText: string, dir = OUT): void {
+  const file = join(dir, rel);
   mkdirSync(dirname(file), { recursive: true });
   const png = render(svgText);
   if (/\.jpe?g$/i.test(rel)) {
@@ -500,8 +502,47 @@ const shopTiles: [string, string, string][] = [
 ];
 for (const [n, ic, color] of shopTiles) out(`shop/${n}.png`, roundTile(96, color, ic, 48));
 
+// The phone app: the launcher icon at each Android density and for iOS, and the
+// splash screen (Android 12+ shows the icon alone on the accent colour).
+/** The launcher icon: the white bag on the accent square, corners left to the launcher's mask. */
+function launcherIcon(size: number): string {
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${ACCENT}"/>` +
+      iconCentred('shopping-bag', size, size, { color: '#ffffff', size: Math.round(size * 0.58), stroke: 1.9 }),
+  );
+}
+const androidIcons: [string, number][] = [
+  ['ldpi', 36],
+  ['mdpi', 48],
+  ['hdpi', 72],
+  ['xhdpi', 96],
+  ['xxhdpi', 144],
+  ['xxxhdpi', 192],
+];
+for (const [density, size] of androidIcons) out(`icon/android/${density}.png`, launcherIcon(size), PHONE_RES);
+out('icon/ios/icon-1024.png', launcherIcon(1024), PHONE_RES);
+// Android's splash icon: 288 dp with the picture inside the middle 192 dp circle (xxxhdpi pixels).
+out(
+  'screen/android/splash-icon.png',
+  svg(1152, 1152, iconCentred('shopping-bag', 1152, 1152, { color: '#ffffff', size: 480, stroke: 1.9 })),
+  PHONE_RES,
+);
+out(
+  'screen/ios/splash-2732.png',
+  svg(
+    2732,
+    2732,
+    `<rect width="2732" height="2732" fill="${ACCENT}"/>` +
+      iconCentred('shopping-bag', 2732, 2732, { color: '#ffffff', size: 420, stroke: 1.9, y: -120 }) +
+      text(1366, 1366 + 360, 'Tavimo商城', { size: 120, color: '#ffffff', weight: 700, anchor: 'middle' }),
+  ),
+  PHONE_RES,
+);
+
 const secs = ((Date.now() - t0) / 1000).toFixed(1);
-console.log(`make-images: wrote ${written.length} files to public/images in ${secs}s`);
+console.log(`make-images: wrote ${written.length} files to public/images and phone/res in ${secs}s`);
 if (!FONT_FILES.length) console.warn('make-images: Noto Sans CJK not found; Chinese text was not drawn');
 if (skipped.length) {
   console.warn(`make-images: ${CONVERT} is missing, skipped JPEG files: ${skipped.join(', ')}`);

@@ -4,7 +4,9 @@ import './styles/index.css';
 import './mall';
 import { setPlatform } from './platform';
 import { browserPlatform } from './platform/browser';
+import { cordovaPlatform } from './platform/cordova';
 import { startApp } from './start';
 
-setPlatform(browserPlatform());
+// The phone build's start page loads cordova.js before this module, which puts `cordova` on the window.
+setPlatform('cordova' in window ? cordovaPlatform() : browserPlatform());
 void startApp();

@@ -1,0 +1,119 @@
+// The phone build in Cordova's browser platform: `npm run phone` against a dev
+// mall server, then the prepared platforms/browser/www served by that server
+// and run with the real cordova.js and the plug-ins' browser parts.
+import { spawnSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createServer, type MallServer } from '../server/core';
+import { createHttp } from '../server/http';
+import { DEV_SECRET_KEY } from '../src/shell/state';
+import { journeys, launchBrowser, newPhonePage, signInDemo, type App } from './support';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PLATFORM_WWW = resolve(ROOT, 'phone/platforms/browser/www');
+/** The journey's own build link, so the suite's dist/ stays as the other journeys use it. */
+const BUILD_LINK = resolve(ROOT, 'test-results/phone-dist');
+
+const UPDATE_FAILED = '更新失败，请检查网络连接或去应用宝下载最新版本';
+
+type CordovaPage = Window & {
+  cordova: { fireDocumentEvent(name: string): void; require(id: string): { onDeviceReady: { state: number } } };
+  __splashShown?: boolean;
+};
+
+journeys('the phone build in the cordova browser platform', () => {
+  let mall: MallServer;
+  let http: Server;
+  let url = '';
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    mall = createServer({ quiet: true });
+    http = createHttp(mall, { staticRoot: PLATFORM_WWW });
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
+    // Not a test run: the build writes its page templates only outside one.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
+    const built = spawnSync(process.execPath, [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/phone.ts', '--out', BUILD_LINK], {
+      cwd: ROOT,
+      env: { ...env, MALL_HOST: url, MALL_SECRET_KEY: DEV_SECRET_KEY },
+      encoding: 'utf8',
+    });
+    if (built.status !== 0) throw new Error(`npm run phone failed:\n${built.stdout}\n${built.stderr}`);
+  }, 240_000);
+
+  afterAll(async () => {
+    await context?.close().catch(() => {});
+    http?.closeAllConnections();
+    await new Promise<void>((done) => (http ? http.close(() => done()) : done()));
+  });
+
+  it('starts at device-ready, hides the splash, asks through the dialogs plug-in and walks back to the exit dialog', async () => {
+    ({ context, page } = await newPhonePage(await launchBrowser()));
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    page.on('pageerror', (e) => errors.push(e.message));
+    // The splash plug-in's own cover is a full-window layer it adds to the body.
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of Array.from(r.addedNodes))
+            if (n instanceof HTMLElement && n.style.zIndex === '99999') (window as unknown as CordovaPage).__splashShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(url);
+
+    // cordova.js reports the device ready; the app takes the platform that goes with it.
+    await page.waitForFunction(() => (window as unknown as CordovaPage).cordova?.require('cordova/channel').onDeviceReady.state === 2);
+    await expect.poll(() => page.locator('#main_home_mall_index').isVisible()).toBe(true);
+
+    // The splash stays until the app hides it (config.xml turns its own hiding off).
+    await expect.poll(() => page.evaluate(() => (window as unknown as CordovaPage).__splashShown === true)).toBe(true);
+    await expect.poll(() => page.locator('body > div[style*="z-index: 99999"]').count()).toBe(0);
+    expect(await page.locator('#app_splash').getAttribute('class')).toContain('is-gone');
+
+    // The update plug-in has no browser side: its failure is the update check's message.
+    await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe(UPDATE_FAILED);
+    await page.tap('#common_tips_ok');
+    await expect.poll(() => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'))).toBe(false);
+
+    // Signing for a parcel asks the dialogs plug-in's yes/no box: no leaves it, yes signs.
+    const idle = () => expect.poll(() => page.locator('#open-loading-modal.is-open').count()).toBe(0);
+    await signInDemo({ page, idle } as unknown as App);
+    await page.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+    await expect.poll(() => page.locator('#main_home_mall_order').isVisible()).toBe(true);
+    await page.tap('#order_tab_3');
+    await expect.poll(() => page.locator('#orderList_3 > li').count()).toBe(4);
+    const asked: string[] = [];
+    const answerNext = (yes: boolean) =>
+      page.once('dialog', (d) => {
+        asked.push(`${d.type()} ${d.message()}`);
+        void (yes ? d.accept() : d.dismiss());
+      });
+    answerNext(false);
+    await page.locator('#orderList_3 > li .order-sign').first().tap();
+    await expect.poll(() => asked).toEqual(['confirm 确定已收到商品?']);
+    answerNext(true);
+    await page.locator('#orderList_3 > li .order-sign').first().tap();
+    await expect.poll(() => page.locator('#orderList_3 > li').count()).toBe(3);
+    expect(asked).toEqual(['confirm 确定已收到商品?', 'confirm 确定已收到商品?']);
+    expect(mall.db.prepare("SELECT COUNT(*) n FROM orders WHERE status = '6'").get()).toEqual({ n: 2 });
+
+    // The back key as the phone sends it: the orders, then the personal centre's tab, then the exit dialog.
+    const back = () => page.evaluate(() => (window as unknown as CordovaPage).cordova.fireDocumentEvent('backbutton'));
+    const exitOpen = () => page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'));
+    await back();
+    await expect.poll(() => page.locator('#main_home_aboutme_index').isVisible()).toBe(true);
+    expect(await exitOpen()).toBe(false);
+    await back();
+    await expect.poll(exitOpen).toBe(true);
+    await page.tap('#systemExitDialog_ok');
+    // The browser platform has no navigator.app: the app shows its closed screen.
+    await expect.poll(() => page.locator('.app-closed').textContent()).toBe('应用已退出');
+    expect(errors).toEqual([]);
+  });
+});
