@@ -42,9 +42,7 @@ export function missingAndroidTools(env: NodeJS.ProcessEnv, onPath: (cmd: string
   }
   if (!onPath('java') && !env.JAVA_HOME) lacks.push('a JDK 17 (java or JAVA_HOME)');
   if (!onPath('gradle')) lacks.push('Gradle (gradle on PATH)');
-  return lacks.length
-    ? `npm run phone:android: this machine has no ${lacks.join(', no ')}; phone/ is prepared, the APK is not built.`
-    : null;
+  return lacks.length ? `npm run phone:android: this machine lacks ${lacks.join(', ')}; phone/ is prepared, the APK is not built.` : null;
 }
 
 function onPath(cmd: string): boolean {
