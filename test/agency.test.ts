@@ -312,8 +312,13 @@ describe('the introduction', () => {
     const frame = h.$('#driver_introduce_introducedetail_content_1 iframe') as HTMLIFrameElement;
     expect([frame.dataset.src, frame.style.height]).toEqual(['http://example.com/field.html', '400px']);
     expect(h.$('driver_introduce_introducedetail_item_1')!.getAttribute('aria-selected')).toBe('true');
-    // Back empties the screen, so its pages stop.
+    // Back empties the screen, so its pages stop; so does the back key.
     await h.tap('#main_home_driverschool_introduces .header-back');
+    expect(h.$('main_home_driverschool_introduces')!.children).toHaveLength(0);
+    await h.tap('[data-tap="DriverSchool.toIntroduceDriverSchool"]');
+    expect(h.$$('#driver_introduce_introducedetail iframe')).toHaveLength(1);
+    await h.back();
+    expect(h.visible('main_home_vipmall')).toBe(true);
     expect(h.$('main_home_driverschool_introduces')!.children).toHaveLength(0);
   });
 

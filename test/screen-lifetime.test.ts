@@ -14,6 +14,20 @@ describe('screens own their timers', () => {
     await h.tick(500);
     expect(vi.getTimerCount()).toBe(first);
   }, 60_000);
+
+  it('leaves no timer behind after the agency home, with its ticker and carousel, is rebuilt a hundred times', async () => {
+    const h = await boot();
+    h.App.changeTab(2);
+    await h.tick(500);
+    const first = vi.getTimerCount();
+    expect(h.$$('#driverSchool_notice_list .notice-line').length).toBeGreaterThan(0);
+    for (let i = 0; i < 100; i++) {
+      h.App.changeTab(2, true);
+      await h.settle();
+    }
+    await h.tick(500);
+    expect(vi.getTimerCount()).toBe(first);
+  }, 60_000);
 });
 
 describe('what moves on a screen moves only while it is shown', () => {

@@ -8,6 +8,7 @@ import { byId, el, setFormatted } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import type { IntroduceDetails, IntroduceItem } from '../shell/operations/agency';
 import { RegularUtils } from '../shell/RegularUtils';
+import { disposeScreen } from '../shell/screens';
 import { imgUrl, shared } from '../shell/state';
 import { recordOf } from './home';
 import { openScreen, RETRY, showPage } from './screenOpen';
@@ -55,6 +56,14 @@ export const introduce = {
   /** Back, then the screen is emptied so that its embedded pages stop. */
   goBack(): void {
     App.goBack();
+    const c = byId(CONTAINER);
+    // A back press that only closed a dialog leaves the screen as it is.
+    if (c?.hidden) introduce.empty();
+  },
+
+  /** Stops what the screen started and removes its content, embedded pages with it. */
+  empty(): void {
+    disposeScreen(CONTAINER);
     byId(CONTAINER)?.replaceChildren();
   },
 

@@ -34,7 +34,8 @@ export const agency = defineScreens(
     main_home_driverschool_trainerlist: { template: 'driver_trainerlist' },
     main_home_driverschool_trainerdetail: { template: 'driver_trainerDetail' },
     main_home_driverschool_trainerpoint: { template: 'driver_trainerpoint' },
-    main_home_driverschool_introduces: { template: 'driver_introduce' },
+    // Left by the back key too, the introduction stops its embedded pages.
+    main_home_driverschool_introduces: { template: 'driver_introduce', leaving: (m) => m.DriverSchool.empty() },
     // The mock exam's container also shows the agency's custom page.
     main_home_driverschool_modeltest: { template: 'driver_modeltest' },
     main_home_driverschool_driverdirecttion: { template: 'driver_driverdirecttion' },
