@@ -2,6 +2,7 @@
 // mall server, then the prepared platforms/browser/www served by that server
 // and run with the real cordova.js and the plug-ins' browser parts.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { resolve } from 'node:path';
@@ -16,6 +17,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const PLATFORM_WWW = resolve(ROOT, 'phone/platforms/browser/www');
 /** The journey's own build link, so the suite's dist/ stays as the other journeys use it. */
 const BUILD_LINK = resolve(ROOT, 'test-results/phone-dist');
+const SHOTS = resolve(ROOT, 'e2e/shots');
 
 const UPDATE_FAILED = '更新失败，请检查网络连接或去应用宝下载最新版本';
 
@@ -80,6 +82,8 @@ journeys('the phone build in the cordova browser platform', () => {
     await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe(UPDATE_FAILED);
     await page.tap('#common_tips_ok');
     await expect.poll(() => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'))).toBe(false);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: resolve(SHOTS, 'phone-browser-platform.png'), animations: 'disabled' });
 
     // Signing for a parcel asks the dialogs plug-in's yes/no box: no leaves it, yes signs.
     const idle = () => expect.poll(() => page.locator('#open-loading-modal.is-open').count()).toBe(0);
