@@ -8,6 +8,7 @@ import { cordovaDialler } from '../src/platform/cordova/dialler';
 import { cordovaLocation, FIX_OPTIONS } from '../src/platform/cordova/location';
 import { NEEDS_PHONE, type NativeWindow } from '../src/platform/cordova/native';
 import { cordovaPayments } from '../src/platform/cordova/payments';
+import { cordovaScanner } from '../src/platform/cordova/scanner';
 import { cordovaUpdater } from '../src/platform/cordova/updater';
 import { cordovaViewer, VIEWER_FEATURES } from '../src/platform/cordova/viewer';
 import { cordovaYesNo } from '../src/platform/cordova/yesno';
@@ -305,5 +306,47 @@ describe('the dialler and the page viewer on cordova-plugin-inappbrowser', () =>
     await settle();
     expect(open).not.toHaveBeenCalled();
     expect([bad.textContent, none.textContent]).toEqual(['页面地址有误', NEEDS_PHONE]);
+  });
+});
+
+describe('a phone build without its plug-ins', () => {
+  it('starts, and each feature that needs one says so in its own words', async () => {
+    const { boot } = await import('./harness');
+    // cordova.js alone: the events, and not one plug-in object.
+    const w = phoneWindow({ cordova: {}, navigator: {} });
+    const h = await boot({
+      platform: (fake) => ({
+        ...fake,
+        name: 'cordova',
+        bridge: cordovaBridge(w),
+        updater: cordovaUpdater(w),
+        scanner: cordovaScanner(w),
+        location: cordovaLocation(w),
+        credentials: cordovaCredentials(w),
+      }),
+    });
+    expect(h.visible('#main_home_mall_index')).toBe(true);
+
+    document.dispatchEvent(new Event('deviceready'));
+    await h.settle();
+    expect(h.dialog().message).toBe('更新失败，请检查网络连接或去应用宝下载最新版本');
+    await h.okDialog();
+
+    h.CodeScanPlugin.scanCode();
+    await h.settle();
+    expect(h.dialog().message).toBe('扫码出错,请检查后置摄像头是否打开!');
+    await h.okDialog();
+
+    const then = vi.fn();
+    h.CommonFun.getCurrLocation(then);
+    await h.settle();
+    expect(h.dialog().message).toBe('定位失败,请打开GPS');
+    await h.okDialog();
+    expect(then).toHaveBeenCalledTimes(1);
+
+    // The back key now belongs to the app: at the mall home it asks before leaving.
+    document.dispatchEvent(new Event('backbutton'));
+    await h.settle();
+    expect(h.popupOpen('systemExitDialog')).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { createServer, parseOpPath, type MallServer, type Override } from '../server/core';
 import type { FakeControls, NetMode } from '../src/platform/fake';
+import type { Platform } from '../src/platform/types';
 
 const ROOT = resolve(__dirname, '..');
 const INDEX = readFileSync(resolve(ROOT, 'index.html'), 'utf8');
@@ -31,6 +32,8 @@ export interface BootOptions {
   before?: (h: { controls: FakeControls; server: MallServer; state: typeof import('../src/shell/state') }) => void;
   /** Leave the device-ready event unreported. */
   notReady?: boolean;
+  /** Replaces parts of the fake platform (the phone build's plug-in layer, for one). */
+  platform?: (fake: Platform) => Platform;
 }
 
 export async function boot(opts: BootOptions = {}) {
@@ -103,7 +106,7 @@ export async function boot(opts: BootOptions = {}) {
   for (const [k, v] of Object.entries(opts.storage ?? {})) controls.storage.set(k, v);
   for (const [k, v] of Object.entries(opts.credentials ?? {})) controls.credentials.set(k, v);
   controls.ready = !opts.notReady;
-  setPlatform(platform);
+  setPlatform(opts.platform ? opts.platform(platform) : platform);
   opts.before?.({ controls, server, state });
 
   const h = {
