@@ -381,3 +381,18 @@ describe('learning tools', () => {
     expect(h.text('driverSchool_kittoolsdetail_iframe')).toBe('页面无法打开，请稍候再试');
   });
 });
+
+describe('a screen whose template cannot be placed', () => {
+  it.each([
+    ['失败,请重试!', '打开页面：missing_page失败,请重试!'],
+    [undefined, '打开页面：missing_page失败，请稍候再试!'],
+    [null, ''],
+  ] as const)('says so in its own wording (%j)', async (wording, message) => {
+    const h = await boot();
+    const { openScreen } = await import('../src/agency/screenOpen');
+    openScreen('main_home_driverschool_choosetrainer', 'missing_page', () => {}, wording);
+    await h.settle();
+    expect(h.dialog().message).toBe(message);
+    expect(h.dialog().overlay).toBe(message ? 'common' : 'none');
+  });
+});
