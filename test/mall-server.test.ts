@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServer } from '../server/core';
+import { parseStamp } from '../src/shell/time';
 
 const server = createServer({ quiet: true });
 const ask = (op: string, pairs: [string, string][] = []) => JSON.parse(server.handle(op, pairs).body);
@@ -75,6 +76,26 @@ describe('dev mall server, mall operations', () => {
         ['noticeType', '1'],
       ]),
     ).toEqual([expect.objectContaining({ noticeContent: '驾校通知' })]);
+  });
+
+  it('lists only the activities running on its clock, on the index page too', () => {
+    let now = parseStamp('2026-03-01 12:00:00');
+    const s = createServer({ quiet: true, now: () => now });
+    s.db.prepare('UPDATE activities SET useFlag = 0').run();
+    const add = s.db.prepare('INSERT INTO activities (activityName, activityType, startTime, endTime) VALUES (?, 2, ?, ?)');
+    add.run('已结束', '2026-02-01 00:00:00', '2026-03-01 11:59:59');
+    add.run('进行中', '2026-02-01 00:00:00', '2026-03-01 12:30:00');
+    add.run('不限期', '2026-02-01 00:00:00', '');
+    add.run('未开始', '2026-03-01 12:00:01', '');
+    const names = () => {
+      const list = JSON.parse(s.handle('getActivityList.do', [['agencyID', '0']]).body) as { activityName: string }[];
+      const index = JSON.parse(s.handle('getIndexPage.do', [['type', '0']]).body) as { activityList: { activityName: string }[] };
+      expect(index.activityList).toEqual(list);
+      return list.map((a) => a.activityName);
+    };
+    expect(names()).toEqual(['进行中', '不限期']);
+    now += 60 * 60 * 1000;
+    expect(names()).toEqual(['不限期', '未开始']);
   });
 
   it('draws every picture the demo goods, banners and cards name', () => {

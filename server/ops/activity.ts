@@ -23,15 +23,14 @@ interface ActivityRow {
   html: string;
 }
 
+/** Rows of `activities` on show and running at the time stamp bound as @at. */
+export const RUNNING_ACTIVITY = "useFlag = 1 AND startTime <= @at AND (endTime = '' OR endTime > @at)";
+
 /** The activity when it is on show and running now. */
 function runningActivity(db: DB, id: number, now: number): ActivityRow | undefined {
-  const at = stamp(now);
   return db
-    .prepare(
-      `SELECT recid, activityType, html FROM activities
-       WHERE recid = ? AND useFlag = 1 AND startTime <= ? AND (endTime = '' OR endTime > ?)`,
-    )
-    .get(id, at, at) as ActivityRow | undefined;
+    .prepare(`SELECT recid, activityType, html FROM activities WHERE recid = @id AND ${RUNNING_ACTIVITY}`)
+    .get({ id, at: stamp(now) }) as ActivityRow | undefined;
 }
 
 interface GoodRow extends ActivityGoodsRecord {

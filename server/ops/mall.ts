@@ -11,6 +11,8 @@ import type {
   NoticeRecord,
   ShowGoodsRecord,
 } from '../../src/shell/operations/mall';
+import { stamp } from '../../src/shell/time';
+import { RUNNING_ACTIVITY } from './activity';
 
 // Tables and operations of the mall home, catalogue panel and brand mall.
 // The catalogue and product tables are shared with the product detail, search,
@@ -45,13 +47,14 @@ function menuTiles(db: DB): MenuTileRecord[] {
   return db.prepare('SELECT url, type, title, useFlag FROM menu_tiles WHERE useFlag = 1 ORDER BY sort, id').all() as MenuTileRecord[];
 }
 
-function activities(db: DB, agencyID: number): ActivityRecord[] {
+/** The activity cards of an agency's users (0: every user's), only activities running now. */
+function activities(db: DB, agencyID: number, now: number): ActivityRecord[] {
   return db
     .prepare(
       `SELECT recid, activityName, activityType, activityUrl, memo, startTime, useFlag FROM activities
-       WHERE useFlag = 1 AND (agency_id = 0 OR agency_id = ?) ORDER BY sort, recid`,
+       WHERE ${RUNNING_ACTIVITY} AND (agency_id = 0 OR agency_id = @agencyID) ORDER BY sort, recid`,
     )
-    .all(agencyID) as ActivityRecord[];
+    .all({ agencyID, at: stamp(now) }) as ActivityRecord[];
 }
 
 function hotGoods(db: DB, vip: number): ShowGoodsRecord[] {
@@ -205,7 +208,7 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
   ],
   handlers: {
     'getIndexPage.do': {
-      run(a, { db }) {
+      run(a, { db, now }) {
         const type = oneOf(a, 'type', [0, 1]);
         // Some blocks travel as texts holding JSON, as the mall server sends them.
         return {
@@ -213,7 +216,7 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
           catalogList: JSON.stringify(showCatalogs(db)),
           noticeList: JSON.stringify(notices(db, 0, 0)),
           newGoodsShowList: menuTiles(db),
-          activityList: activities(db, 0),
+          activityList: activities(db, 0, now()),
           hotgoodsList: hotGoods(db, type),
           bannerList2: banners(db, 1),
           newgoodsList: newGoods(db, type),
@@ -259,7 +262,7 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
     },
 
     'getActivityList.do': {
-      run: (a, { db }) => activities(db, a.int('agencyID')),
+      run: (a, { db, now }) => activities(db, a.int('agencyID'), now()),
       fail: fails.list,
     },
 
