@@ -11,7 +11,7 @@ import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
 import type { ShopRecord } from '../shell/operations/discover';
 import { topPage } from '../shell/pageStack';
 import { requireLogin } from '../shell/session';
-import { imgUrl, shared } from '../shell/state';
+import { imgUrl, picturePaths, shared } from '../shell/state';
 import { onTemplate, placeTemplate } from '../shell/templates';
 import { mall } from '../mall/screens';
 import { CommonFun } from '../device/CommonFun';
@@ -39,19 +39,12 @@ let payBackSteps = 1;
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
-function imageNames(shopImgs: unknown): string[] {
-  return text(shopImgs)
-    .split(';')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
-
 function shopRow(s: ShopRecord): HTMLElement {
   const name = text(s?.shopName);
   const row = el(
     'button',
     { type: 'button', class: 'shop-row' },
-    el('img', { class: 'shop-row-pic', 'data-src': imgUrl(imageNames(s?.shopImgs)[0]), alt: name, width: 70, height: 70 }),
+    el('img', { class: 'shop-row-pic', 'data-src': imgUrl(picturePaths(s?.shopImgs)[0]), alt: name, width: 70, height: 70 }),
     el(
       'span',
       { class: 'shop-row-body' },
@@ -94,7 +87,7 @@ function fillDetail(s: ShopRecord): void {
   const name = text(s?.shopName);
   const slides = byId('shop_detail_slides');
   if (slides) {
-    const names = imageNames(s?.shopImgs);
+    const names = picturePaths(s?.shopImgs);
     const sources = names.length ? names.map((n) => imgUrl(n)) : [PLACEHOLDER];
     slides.replaceChildren(
       ...sources.map((src, i) => el('li', {}, el('img', { src, alt: `${name} 图${i + 1}`, width: 750, height: 300, draggable: 'false' }))),

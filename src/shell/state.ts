@@ -68,6 +68,14 @@ export function mallBase(base: 'host' | 'qianggou' = 'host'): string {
   return `${root}weishop/mall/${settings.APP_LOGIN_ENTID}/`;
 }
 
+/** The picture paths of a ";" list, blanks left out. */
+export function picturePaths(list: unknown): string[] {
+  return String(list ?? '')
+    .split(';')
+    .map((p) => p.trim())
+    .filter(Boolean);
+}
+
 /** Picture address of a path relative to the image server; the first of a ";" list. */
 export function imgUrl(path: string | null | undefined): string {
   const first = String(path ?? '')
