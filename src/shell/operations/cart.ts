@@ -1,3 +1,4 @@
+import type { AddressRecord } from './addresses';
 import { op, type Flag } from './define';
 
 // Operations of the cart and of checkout.
@@ -48,15 +49,8 @@ export interface CheckoutRow {
   postFee4: number;
 }
 
-export interface CheckoutAddress {
-  recid: number;
-  userName: string;
-  mobileNo: string;
-  provName: string;
-  cityName: string;
-  areaName: string;
-  addr: string;
-}
+/** The delivery address checkout is told: the address record without its default mark, owner and postage. */
+export type CheckoutAddress = Pick<AddressRecord, 'recid' | 'userName' | 'mobileNo' | 'provName' | 'cityName' | 'areaName' | 'addr'>;
 
 /** What checkout is told: code 0 goes on; balances in hundredths of a coin. */
 export interface Checkout {
