@@ -24,7 +24,7 @@ export { hashPassword };
 // points balances, SMS codes, and the customer-service record.
 
 /** Mobile numbers the mall accepts as login names: eleven digits starting with 1. */
-const MOBILE = /^1\d{10}$/;
+export const MOBILE = /^1\d{10}$/;
 
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_MAX_TRIES = 5;

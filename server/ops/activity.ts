@@ -6,7 +6,7 @@ import type { Flag } from '../../src/shell/operations';
 import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } from '../../src/shell/operations/activity';
 import { usablePoints } from '../../src/shell/money';
 import { stamp } from '../../src/shell/time';
-import { findUser, knownUser } from './account';
+import { findUser, knownUser, MOBILE } from './account';
 import { STATUS } from './orders';
 import { changeBalance } from './points';
 
@@ -14,8 +14,6 @@ import { changeBalance } from './points';
 // flash sale and their orders on the flash-sale server, and the driving-school
 // activities that referees offer. An activity runs from its start to its end
 // time (an empty end: no end); outside that it shows and sells nothing.
-
-const MOBILE = /^1\d{10}$/;
 
 interface ActivityRow {
   recid: number;

@@ -5,7 +5,7 @@ import type { SignInRecord } from '../shell/operations/account';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank, setText, valueOf } from '../shell/dom';
+import { byId, isBlank, setText, textOf, valueOf } from '../shell/dom';
 import { clearStack, dropBelow, takeBelowTop, topPage } from '../shell/pageStack';
 import { isLogin, requireLogin } from '../shell/session';
 import { shared, type PageEntry } from '../shell/state';
@@ -27,11 +27,6 @@ function isRefusal(a: SignInRecord): boolean {
 function numberOr(v: unknown, def: number): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   return typeof n === 'number' && Number.isFinite(n) ? n : def;
-}
-
-/** An answer field as text; a missing or null field is empty. */
-function textOf(v: unknown): string {
-  return v == null ? '' : String(v);
 }
 
 function rememberPassword(name: string, password: string): void {

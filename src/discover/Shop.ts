@@ -6,7 +6,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { startPaginating, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, isBlank, setFormatted, setText, valueOf } from '../shell/dom';
+import { byId, el, isBlank, setFormatted, setText, textOf, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
 import type { ShopRecord } from '../shell/operations/discover';
 import { topPage } from '../shell/pageStack';
@@ -37,10 +37,8 @@ let listRequests = 0;
 /** Screens between the payment screen and the Discover page: the detail screen, or none after a scan. */
 let payBackSteps = 1;
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 function shopRow(s: ShopRecord): HTMLElement {
-  const name = text(s?.shopName);
+  const name = textOf(s?.shopName);
   const row = el(
     'button',
     { type: 'button', class: 'shop-row' },
@@ -49,8 +47,8 @@ function shopRow(s: ShopRecord): HTMLElement {
       'span',
       { class: 'shop-row-body' },
       el('strong', { class: 'shop-row-name', text: name }),
-      el('span', { class: 'shop-row-label', text: text(s?.shopLabel) }),
-      el('em', { class: 'shop-row-price', text: text(s?.disPrice) }),
+      el('span', { class: 'shop-row-label', text: textOf(s?.shopLabel) }),
+      el('em', { class: 'shop-row-price', text: textOf(s?.disPrice) }),
     ),
     el('span', { class: 'shop-row-distance', text: distanceText(s?.distance) }),
   );
@@ -71,7 +69,7 @@ function markCategory(): void {
 
 function setCurrentShop(s: Partial<ShopRecord> | null | undefined): void {
   Shop.globalShopID = Number(s?.shopID) || 0;
-  Shop.globalShopName = text(s?.shopName);
+  Shop.globalShopName = textOf(s?.shopName);
   Shop.globalShopDiscount = s?.discount ?? 0;
   Shop.globalShopPointPercenter = s?.pointPercent ?? 0;
 }
@@ -84,7 +82,7 @@ function setHiddenLine(id: string, value: string): void {
 }
 
 function fillDetail(s: ShopRecord): void {
-  const name = text(s?.shopName);
+  const name = textOf(s?.shopName);
   const slides = byId('shop_detail_slides');
   if (slides) {
     const names = picturePaths(s?.shopImgs);
@@ -96,29 +94,29 @@ function fillDetail(s: ShopRecord): void {
     if (box) startPaginating('t_run_shopdetail', box, { loop: false, delay: 5000, observe: true });
   }
   setText('shop_detail_shopname', name);
-  setText('shop_detail_shoplabel', text(s?.shopLabel));
-  setText('shop_detail_price', text(s?.disPrice));
+  setText('shop_detail_shoplabel', textOf(s?.shopLabel));
+  setText('shop_detail_price', textOf(s?.disPrice));
 
   const addr = byId('shop_detail_addr');
   if (addr) {
-    addr.textContent = `地址:${text(s?.addr)}`;
+    addr.textContent = `地址:${textOf(s?.addr)}`;
     addr.addEventListener('click', () => Shop.toShopBaiduMap(s?.longitude, s?.latitude, name));
   }
   const phone = byId('shop_detail_mobileNo');
   if (phone) {
-    const number = text(s?.mobileNo).trim();
+    const number = textOf(s?.mobileNo).trim();
     phone.hidden = number === '';
     phone.setAttribute('aria-label', `拨打电话 ${number}`);
     phone.addEventListener('click', () => platform().dialler.call(number));
   }
-  setText('shop_detail_useTime', text(s?.useTime));
-  setText('shop_detail_useRule', text(s?.useRule));
+  setText('shop_detail_useTime', textOf(s?.useTime));
+  setText('shop_detail_useRule', textOf(s?.useRule));
   setFormatted(byId('shop_detail_desc'), s?.introduce);
 
-  setHiddenLine('shop_detail_contact', `联系人:${text(s?.contact)}`);
-  setHiddenLine('shop_detail_scope', `经营范围:${text(s?.scope)}`);
-  setHiddenLine('shop_detail_disc', `折扣:${text(s?.discount)}折`);
-  setHiddenLine('shop_detail_pointPercent', `可抵兑币:${text(s?.pointPercent)}%`);
+  setHiddenLine('shop_detail_contact', `联系人:${textOf(s?.contact)}`);
+  setHiddenLine('shop_detail_scope', `经营范围:${textOf(s?.scope)}`);
+  setHiddenLine('shop_detail_disc', `折扣:${textOf(s?.discount)}折`);
+  setHiddenLine('shop_detail_pointPercent', `可抵兑币:${textOf(s?.pointPercent)}%`);
   Dialog.closeLoadingOnly();
 }
 
@@ -229,7 +227,7 @@ export const Shop = {
       }
       setText('shop_pay_shopname', Shop.globalShopName);
       byId<HTMLInputElement>('shop_pay_shopID')!.value = String(Shop.globalShopID);
-      byId<HTMLInputElement>('shop_pay_discount')!.value = `${text(Shop.globalShopDiscount)}折`;
+      byId<HTMLInputElement>('shop_pay_discount')!.value = `${textOf(Shop.globalShopDiscount)}折`;
       setText('shop_pay_balance', byId('aboutme_user_point')?.textContent?.trim() || '0');
     });
   },
@@ -268,7 +266,7 @@ export const Shop = {
           return;
         }
         Dialog.closeLoaddingDialog();
-        Dialog.openCommonConfirmDialog(isBlank(text(a?.msg)) ? App.failReason : text(a?.msg));
+        Dialog.openCommonConfirmDialog(isBlank(textOf(a?.msg)) ? App.failReason : textOf(a?.msg));
         Shop.payBtnEable();
       },
       { tips: '兑币扣减中......', failed: () => Shop.payBtnEable() },

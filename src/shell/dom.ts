@@ -48,9 +48,14 @@ export function hide(idOrEl: string | HTMLElement | null | undefined): void {
   if (e) e.hidden = true;
 }
 
+/** An answer field as text; a missing or null field is empty. */
+export function textOf(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
 export function setText(id: string, text: string | number | null | undefined): void {
   const e = byId(id);
-  if (e) e.textContent = text == null ? '' : String(text);
+  if (e) e.textContent = textOf(text);
 }
 
 export function valueOf(id: string): string {
