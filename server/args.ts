@@ -35,6 +35,13 @@ export class Args {
     return n;
   }
 
+  /** A whole number that must be one of the given values. */
+  oneOf<T extends number>(key: string, allowed: readonly T[]): T {
+    const n = this.int(key);
+    if (!allowed.includes(n as T)) throw new BadArgument(`参数 ${key} 超出范围`);
+    return n as T;
+  }
+
   num(key: string, opts: { optional?: boolean; def?: number } = {}): number {
     const v = this.get(key);
     if (v === undefined || v.trim() === '') {

@@ -1,5 +1,3 @@
-import type { Args } from '../args';
-import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { resolveAgency } from './agency';
 import { fails, type Feature } from '../feature';
@@ -21,13 +19,6 @@ import { RUNNING_ACTIVITY } from './activity';
 // List rows leave the description out: only the product detail shows it.
 const GOODS_FIELDS = `productID, productName, images, price, discPrice, saleCount, pointPercent, maxUsePoint,
   discount, isGroup, groupCount, groupPrice, starttime, endtime`;
-
-/** A whole number that must be one of the given values. */
-function oneOf(a: Args, key: string, allowed: number[]): number {
-  const n = a.int(key);
-  if (!allowed.includes(n)) throw new BadArgument(`参数 ${key} 超出范围`);
-  return n;
-}
 
 function showCatalogs(db: DB): CatalogRecord[] {
   return db.prepare('SELECT id, name, images FROM catalogs WHERE parent_id = 0 ORDER BY sort, id').all() as CatalogRecord[];
@@ -209,7 +200,7 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
   handlers: {
     'getIndexPage.do': {
       run(a, { db, now }) {
-        const type = oneOf(a, 'type', [0, 1]);
+        const type = a.oneOf('type', [0, 1]);
         // Some blocks travel as texts holding JSON, as the mall server sends them.
         return {
           bannerList: banners(db, 0),
@@ -236,7 +227,7 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
     },
 
     'getNoticeList#mall': {
-      run: (a, { db }) => (oneOf(a, 'noticeType', [0, 1]) === 0 ? notices(db, 0, 0) : []),
+      run: (a, { db }) => (a.oneOf('noticeType', [0, 1]) === 0 ? notices(db, 0, 0) : []),
       fail: fails.list,
     },
 
@@ -252,12 +243,12 @@ CREATE INDEX notices_type ON notices(notice_type, agency_id, sort);
     },
 
     'getHotShowGoods.do': {
-      run: (a, { db }) => hotGoods(db, oneOf(a, 'isVip', [0, 1])),
+      run: (a, { db }) => hotGoods(db, a.oneOf('isVip', [0, 1])),
       fail: fails.list,
     },
 
     'getNewShowGoods.do': {
-      run: (a, { db }) => newGoods(db, oneOf(a, 'isVip', [0, 1])),
+      run: (a, { db }) => newGoods(db, a.oneOf('isVip', [0, 1])),
       fail: fails.list,
     },
 

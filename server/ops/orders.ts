@@ -128,12 +128,6 @@ function orderNo(a: Args, key = 'orderID'): string {
   return v;
 }
 
-function oneOf<T extends number>(a: Args, key: string, allowed: readonly T[]): T {
-  const n = a.int(key);
-  if (!allowed.includes(n as T)) throw new BadArgument(`参数 ${key} 超出范围`);
-  return n as T;
-}
-
 /** A yuan amount with at most two decimals, in fen. */
 function yuanArg(a: Args, key: string): number {
   const v = a.str(key).trim();
@@ -346,8 +340,8 @@ const built = (o: OrderRow, user: UserRow): BuiltOrder => ({
 function buildOrder(a: Args, ctx: Ctx, flashServer: boolean): BuiltOrder {
   const { db } = ctx;
   const now = ctx.now();
-  const usePointType = oneOf(a, 'usePointType', [0, 2, 3] as const);
-  const payType = oneOf(a, 'payType', [0, 1, 2] as const);
+  const usePointType = a.oneOf('usePointType', [0, 2, 3] as const);
+  const payType = a.oneOf('payType', [0, 1, 2] as const);
   // Each button uses coins its own way: 0 with coins, 1 without, 2 coins only.
   if ({ 0: 2, 1: 0, 2: 3 }[payType] !== usePointType) throw new BadArgument('支付方式有误');
   const user = knownUser(a, db);
@@ -523,7 +517,7 @@ const changeOrderStatus: OpImpl<Flag> = {
     const { db } = ctx;
     const user = knownUser(a, db);
     const o = ownOrder(db, user, orderNo(a));
-    const to = oneOf(a, 'status', [5, 6] as const);
+    const to = a.oneOf('status', [5, 6] as const);
     expire(db, o, ctx.now());
     if (to === 5 && (o.payStatus || o.money_paid_at)) throw new BadArgument('已付款订单不能取消');
     if (to === 6 && !o.payStatus) throw new BadArgument('订单未付款');
@@ -622,7 +616,7 @@ CREATE TABLE activity_orders (
     'buildUnitOrder#qianggou': buildFlashOrder,
     updatePayStatusAndChangePoint: paidReport,
     'getMyOrder.do': {
-      run: (a, ctx) => mallOrders(ctx.db, knownUser(a, ctx.db), oneOf(a, 'type', [1, 2, 3] as const), ctx.now()),
+      run: (a, ctx) => mallOrders(ctx.db, knownUser(a, ctx.db), a.oneOf('type', [1, 2, 3] as const), ctx.now()),
       fail: fails.list,
     },
     'getDriverSchoolOrderList.do': { run: (a, { db }) => activityOrders(db, knownUser(a, db), 'school'), fail: fails.list },

@@ -107,8 +107,7 @@ BEGIN SELECT RAISE(ABORT, 'users.postPoint changed without a ledger entry'); END
     'getUserPointList.do': {
       run(a, { db }) {
         const user = knownUser(a, db);
-        const type = a.int('type');
-        if (type !== 0 && type !== 1) throw new BadArgument('参数 type 超出范围');
+        const type = a.oneOf('type', [0, 1]);
         return ledgerOf(db, user.id, type === 0 ? 'point' : 'postPoint') as PointRecord[];
       },
       fail: fails.list,
