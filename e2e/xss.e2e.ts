@@ -48,11 +48,15 @@ async function faults(page: Page): Promise<string[]> {
     const w = window as unknown as { __xss?: number; __violations?: string[] };
     if (w.__xss !== undefined) out.push('a vector ran');
     for (const v of w.__violations ?? []) out.push(`the policy had to refuse: ${v}`);
-    for (const e of Array.from(document.querySelectorAll('iframe, object, embed, base, body style, body link, body meta, dialog')))
+    // The app's own viewer frames the pages an introduction links to; no other frame may be there.
+    for (const e of Array.from(
+      document.querySelectorAll('iframe:not(.page-viewer), object, embed, base, body style, body link, body meta, dialog'),
+    ))
       out.push(`<${e.tagName.toLowerCase()}> in the page`);
     for (const e of Array.from(document.querySelectorAll('form:not(.account-form):not(.search-form)')))
       out.push(`a form: ${e.outerHTML.slice(0, 80)}`);
-    const formatted = '#productDetail_descs, #activityProductDetail_descs, #shop_detail_desc, #activity_content, #schoolActivity_content';
+    const formatted =
+      '#productDetail_descs, #activityProductDetail_descs, #shop_detail_desc, #activity_content, #schoolActivity_content, .intro-content';
     for (const e of Array.from(document.querySelectorAll<HTMLElement>('[title^="xss"]'))) {
       if (!e.closest(formatted)) out.push(`server markup outside a formatted field: ${e.outerHTML.slice(0, 80)}`);
       if (/fixed|absolute|sticky/.test(getComputedStyle(e).position)) out.push(`an overlay: ${e.outerHTML.slice(0, 80)}`);
@@ -85,9 +89,11 @@ journeys('server texts carrying script and phishing markup', () => {
     await page.reload();
     const shown = (sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
     const seen: string[] = [];
-    const check = async (where: string) => {
+    /** Checks the page; `field`: a formatted field of the screen, which must hold what survived of the corpus. */
+    const check = async (where: string, field?: string) => {
       await app!.idle();
       seen.push(where);
+      if (field) expect(await page.locator(`${field} [title^="xss"]`).count(), `the corpus in ${where}`).toBeGreaterThan(0);
       expect(await faults(page), where).toEqual([]);
     };
 
@@ -96,29 +102,58 @@ journeys('server texts carrying script and phishing markup', () => {
     await page.locator('#mall_hot_goods .gcard').first().tap();
     await shown('#mall_productDetail_area');
     await page.locator('#productDetail_descs *').first().waitFor({ state: 'attached' });
-    await check('product detail');
+    await check('product detail', '#productDetail_descs');
     await page.tap('#mall_productDetail_area .header-back');
     await shown('#main_home_mall_index');
 
+    // The activity cards: an article, then a flash sale with its goods and one good's detail.
+    const card = (name: string) => page.locator('#mall_activity_list .activity-card', { hasText: name });
+    await card('年货节攻略').tap();
+    await shown('#activity_content');
+    await page.locator('#activity_content *').first().waitFor({ state: 'attached' });
+    await check('activity article', '#activity_content');
+    await page.tap('#main_home_activity_goodslist .header-back');
+    await shown('#main_home_mall_index');
+    await card('兑币限时抢购').tap();
+    await page.locator('#activity_goods_list .flash-card').first().waitFor();
+    await check('flash-sale goods');
+    await page.locator('#activity_goods_list .flash-card', { hasText: '美的电饭煲' }).locator('.flash-card-detail').tap();
+    await shown('#activityProductDetail_buybar');
+    await page.locator('#activityProductDetail_descs *').first().waitFor({ state: 'attached' });
+    await check('flash-sale good detail', '#activityProductDetail_descs');
+    await page.tap('#main_home_activity_productdetail .header-back');
+    await shown('#main_home_activity_goodslist');
+    await page.tap('#main_home_activity_goodslist .header-back');
+    await shown('#main_home_mall_index');
+
+    // The merchants near the position the browser reports, in 长沙.
+    await app.context.grantPermissions(['geolocation'], { origin: app.url });
+    await app.context.setGeolocation({ longitude: 112.921604, latitude: 28.213941 });
     for (const [tab, screen] of [
       ['#footer_nav_5', '#main_home_vip'],
       ['#footer_nav_3', '#main_home_offline_shopslist'],
-      ['#footer_nav_2', '#main_home_driverschool_kittools'],
+      ['#footer_nav_2', '#main_home_vipmall'],
     ]) {
       await page.tap(tab);
-      await app.idle();
-      await check(`tab ${tab} (${(await page.locator(screen).isVisible()) ? screen : 'its screen'})`);
+      await shown(screen);
+      await check(`tab ${tab} (${screen})`);
     }
-    const shop = page.locator('#main_home_offline_shopslist li').first();
-    if (await page.locator('#footer_nav_3').isVisible()) {
-      await page.tap('#footer_nav_3');
-      await app.idle();
-      if (await shop.isVisible()) {
-        await shop.tap();
-        await app.idle();
-        await check('merchant detail');
-      }
-    }
+    await page.tap('[data-tap="DriverSchool.toIntroduceDriverSchool"]');
+    await shown('#driver_introduce_introducedetail_content_0');
+    await page.locator('#driver_introduce_introducedetail_content_0 *').first().waitFor({ state: 'attached' });
+    // The corpus holds web addresses, and a content with one anywhere in it is taken for a page to embed,
+    // which the viewer refuses, the text being no address: this screen shows its refusal, nothing of the corpus.
+    await check('agency introduction');
+    await page.tap('#main_home_driverschool_introduces .header-back');
+    await shown('#main_home_vipmall');
+
+    await page.tap('#footer_nav_3');
+    await page.locator('#offlineshop_shop_list .shop-row').first().tap();
+    await shown('#main_home_offline_shopsdetail');
+    await page.locator('#shop_detail_desc *').first().waitFor({ state: 'attached' });
+    await check('merchant detail', '#shop_detail_desc');
+    await page.tap('#main_home_offline_shopsdetail .header-back');
+    await shown('#main_home_offline_shopslist');
 
     await page.tap('#footer_nav_1');
     await signInDemo(app);
@@ -127,7 +162,7 @@ journeys('server texts carrying script and phishing markup', () => {
     await page.locator('#orderList_1 > li').first().waitFor();
     await check('orders');
     await app.shot('xss-orders');
-    expect(seen.length).toBeGreaterThan(5);
+    expect(seen.length).toBeGreaterThan(10);
     console.log(`xss corpus: ${XSS_CORPUS.length} vectors through every server text of ${seen.join(', ')}`);
     // Chrome names on the console what the sanitiser's inert parse met (inline handlers, a base
     // address) and the poisoned picture addresses that are not found; nothing else may be there.
