@@ -68,6 +68,14 @@ journeys('the agency tab', () => {
     await page.tap('#agencyInfo_autoDefinedPage');
     await shown(page, '#main_home_driverschool_modeltest_iframe iframe');
     await look(app, 'main_home_driverschool_modeltest', 'agency-custom-page');
+    await page.tap('#main_home_driverschool_modeltest .header-back');
+
+    await page.tap('[data-tap="DriverSchool.getToolKitsClass"]');
+    await shown(page, '#driver_kittools_class .tool-tile');
+    await look(app, 'main_home_driverschool_kittoolsclass', 'agency-tool-classes');
+    await page.locator('#driver_kittools_class .tool-tile').first().tap();
+    await shown(page, '#driver_kittools .tool-tile');
+    await look(app, 'main_home_driverschool_kittools', 'agency-tools');
     app.expectNoErrors();
   });
 
