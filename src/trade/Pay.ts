@@ -4,7 +4,7 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank } from '../shell/dom';
+import { byId, isBlank, textOf } from '../shell/dom';
 import { yuan2, yuanToFen } from '../shell/money';
 import type { BuiltOrder } from '../shell/operations/orders';
 import { OPS } from '../shell/operations';
@@ -72,7 +72,7 @@ function endAttempt(): void {
 
 /** A message for an attempt that ended without a paid order. */
 function refuse(msg: unknown): void {
-  Dialog.openCommonConfirmDialog(isBlank(msg == null ? '' : String(msg)) ? App.failReason : String(msg));
+  Dialog.openCommonConfirmDialog(isBlank(textOf(msg)) ? App.failReason : textOf(msg));
   endAttempt();
 }
 
@@ -93,7 +93,7 @@ function ask(question: string, yes: () => void): void {
 
 /** The order id of an answer; null, "null" and blanks are none. */
 function orderIdOf(v: unknown): string {
-  const s = v == null ? '' : String(v).trim();
+  const s = textOf(v).trim();
   return s === 'null' ? '' : s;
 }
 
