@@ -164,8 +164,8 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     /** Where its answer is kept when it is a read. */
     key: string;
     ctx: Ctx;
-    /** Whether the handler used something beyond its arguments and the database (see watched). */
-    volatile(): boolean;
+    /** What the handler used beyond its arguments and the database (see watched). */
+    volatile(): Volatility;
     /** What the handler asked the answer to be held back by (ms). */
     held: number;
   }
@@ -199,7 +199,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const impl = route.impl;
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
     const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs)}`;
-    const cached = answers.get(key);
+    const cached = answers.get(key, ctx.now());
     if (cached !== undefined) return { status: 200, body: cached };
     const reqCtx = watched({
       ...ctx,
@@ -217,7 +217,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   function run({ operation, impl, args, key, ctx: reqCtx, volatile }: Routed): Answer {
     try {
       const answer = json(db.transaction(() => impl.run(args, reqCtx))());
-      answers.put(key, answer.body, volatile());
+      answers.put(key, answer.body, volatile(), ctx.now());
       return answer;
     } catch (e) {
       answers.written();
@@ -286,10 +286,14 @@ export function createServer(opts: ServerOptions = {}): MallServer {
  * to the database (by a handler, a test or a demo step) drops them all: the
  * connection's change counter is compared before each lookup and after each
  * handler, so a feature's new operations are cached without saying anything.
+ * A read that looked at the clock (running activities, say) is kept only for the
+ * second of the server's clock it was answered in, which whole-second times in
+ * the data cannot tell apart.
  */
 function answerCache(db: DB) {
   const changes = db.prepare('SELECT total_changes() AS n').pluck();
-  const kept = new Map<string, string>();
+  const kept = new Map<string, { body: string; second?: number }>();
+  const secondOf = (ms: number) => Math.floor(ms / 1000);
   let stamp = -1;
   const current = () => changes.get() as number;
   const check = () => {
@@ -300,17 +304,24 @@ function answerCache(db: DB) {
     }
   };
   return {
-    get(key: string): string | undefined {
+    get(key: string, now: number): string | undefined {
       check();
-      return kept.get(key);
+      const e = kept.get(key);
+      if (!e) return undefined;
+      if (e.second !== undefined && e.second !== secondOf(now)) {
+        kept.delete(key);
+        return undefined;
+      }
+      return e.body;
     },
-    /** Keeps the answer of a handler that wrote nothing and used neither the clock nor the text messages. */
-    put(key: string, body: string, volatile: boolean): void {
+    /** Keeps the answer of a handler that wrote nothing and used nothing of the sender or the text messages. */
+    put(key: string, body: string, volatility: Volatility, now: number): void {
       const n = current();
       if (n !== stamp) {
         kept.clear();
         stamp = n;
-      } else if (!volatile) kept.set(key, body);
+      } else if (volatility === 'none') kept.set(key, { body });
+      else if (volatility === 'clock') kept.set(key, { body, second: secondOf(now) });
     },
     written(): void {
       kept.clear();
@@ -319,22 +330,27 @@ function answerCache(db: DB) {
   };
 }
 
+/** What a handler used beyond its arguments and the database: nothing, only the clock, or more. */
+type Volatility = 'none' | 'clock' | 'other';
+
 /**
  * The handler's context, noting whether it read the clock, the text messages,
  * the console, or anything of the sender (its address, its password keys).
  */
-function watched(base: Ctx): { ctx: Ctx; volatile(): boolean } {
-  let touched = false;
+function watched(base: Ctx): { ctx: Ctx; volatile(): Volatility } {
+  let clock = false;
+  let other = false;
   const ctx = { ...base };
   for (const k of ['now', 'outbox', 'say', 'client', 'local', 'keys', 'holdBack'] as const)
     Object.defineProperty(ctx, k, {
       get() {
-        touched = true;
+        if (k === 'now') clock = true;
+        else other = true;
         return base[k];
       },
       enumerable: true,
     });
-  return { ctx, volatile: () => touched };
+  return { ctx, volatile: () => (other ? 'other' : clock ? 'clock' : 'none') };
 }
 
 /** The base and operation name of an operation address; null when it is not one. */

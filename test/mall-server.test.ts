@@ -152,7 +152,7 @@ describe('dev mall server, the answers of reads', () => {
     runs.mockRestore();
   });
 
-  it('keeps no answer of a read that uses the clock', async () => {
+  it('keeps the answer of a read that uses the clock only within the same second of the clock', async () => {
     const { mallFeature } = await import('../server/ops/mall');
     let now = Date.parse('2026-01-01T00:00:00Z');
     const s = createServer({ quiet: true, now: () => now });
@@ -161,8 +161,23 @@ describe('dev mall server, the answers of reads', () => {
       .mockImplementation((_a, ctx) => [{ image: String(ctx.now()), domain: '' }]);
     const banner = () => (JSON.parse(s.handle('getBanner.do', [['type', '0']]).body) as { image: string }[])[0].image;
     const first = banner();
-    now += 1000;
+    now += 999;
+    expect(banner()).toBe(first);
+    now += 1;
     expect(Number(banner()) - Number(first)).toBe(1000);
     timed.mockRestore();
+  });
+
+  it('keeps no answer of a read that uses the text messages', async () => {
+    const { mallFeature } = await import('../server/ops/mall');
+    const s = createServer({ quiet: true });
+    let n = 0;
+    const told = vi.spyOn(mallFeature.handlers['getBanner.do']!, 'run').mockImplementation((_a, ctx) => {
+      ctx.say(`read ${++n}`);
+      return [{ image: String(n), domain: '' }];
+    });
+    const banner = () => (JSON.parse(s.handle('getBanner.do', [['type', '0']]).body) as { image: string }[])[0].image;
+    expect([banner(), banner()]).toEqual(['1', '2']);
+    told.mockRestore();
   });
 });
