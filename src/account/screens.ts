@@ -1,8 +1,12 @@
 // The account's screens and actions: the personal centre (tab 4), signing in,
 // registration, password reset and the personal centre's own screens.
+import { agency } from '../agency/screens';
+import { platform } from '../platform';
+import { App } from '../shell/App';
 import { byId, isBlank } from '../shell/dom';
 import { atStart, defineScreens } from '../shell/registry';
 import { setLoginScreen } from '../shell/session';
+import { shared } from '../shell/state';
 import { points } from '../points/screens';
 
 export const account = defineScreens(
@@ -42,4 +46,10 @@ export const account = defineScreens(
 );
 
 setLoginScreen(() => void account.use((m) => m.Login.toLogin()));
-atStart(() => account.use((m) => m.Login.signInAtStart()));
+// The remembered sign-in; a guest gets the default agency without loading the account code.
+atStart(async () => {
+  const user = platform().storage.getItem('login_userName');
+  if (user != null && !isBlank(user)) return account.use((m) => m.Login.signInAtStart(user));
+  await agency.use((m) => m.DriverSchool.getDriverBanner());
+  if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
+});

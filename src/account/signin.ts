@@ -168,21 +168,15 @@ export const signIn = {
   /** Signed in means a remembered, non-blank login name. */
   isLogin,
 
-  /** The start sequence's sign-in: the remembered user again, or the default agency for a guest. */
-  async signInAtStart(): Promise<void> {
-    const user = platform().storage.getItem('login_userName');
-    if (user != null && !isBlank(user)) {
-      let pwd: string | null = null;
-      try {
-        pwd = await platform().credentials.get(user);
-      } catch (e) {
-        console.debug('credential store unavailable', e);
-      }
-      signIn.relogin(user, pwd ?? '');
-    } else {
-      await agency.use((m) => m.DriverSchool.getDriverBanner());
-      if (shared.globalAgencyType === 2) App.setAgencyLabel('商家');
+  /** The remembered sign-in at start (a guest's start needs none of this code: see screens.ts). */
+  async signInAtStart(user: string): Promise<void> {
+    let pwd: string | null = null;
+    try {
+      pwd = await platform().credentials.get(user);
+    } catch (e) {
+      console.debug('credential store unavailable', e);
     }
+    signIn.relogin(user, pwd ?? '');
   },
 
   toLogin(): void {
