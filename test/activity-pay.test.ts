@@ -37,19 +37,13 @@ const SCHOOL: Instance = {
   subject: 'Tavimo商城驾校商品,对应活动id:3',
 };
 
-// The merchant activity screen belongs to the merchant pages; here its fields and buttons alone.
 const SHOP: Instance = {
   name: 'merchant activity',
   buttons: ['offlineshopdetail_pay_pty_btn1', 'offlineshopdetail_pay_pty_btn2'],
   build: 'buildOffLineShopOrder',
   report: 'updateOffLineShopPayStatus',
   async open(h) {
-    h.App.openPage(h.App.peekTop(), 'main_home_offlineshop_paypoint', '', false);
-    h.$('main_home_offlineshop_paypoint')!.innerHTML = `
-      <span id="main_home_offlineshop_activity_detail_area_refereer" hidden></span>
-      <input type="hidden" id="main_home_offlineshop_activity_detail_area_activityid" value="11" />
-      <button type="button" id="offlineshopdetail_pay_pty_btn1" data-tap="OffLineShopPay.selectPayType" data-args="[1]">支付宝支付</button>
-      <button type="button" id="offlineshopdetail_pay_pty_btn2" data-tap="OffLineShopPay.selectPayType" data-args="[0]">微信支付支付</button>`;
+    h.Activity.getOffLineShopActivityDetail(11, 0);
     await h.settle();
   },
   activityID: '11',

@@ -282,9 +282,9 @@ describe('the referee lookup and school activities', () => {
     expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
     expect([
       h.text('main_home_school_activity_detail_area_refereer'),
-      h.text('schoolActivity_price'),
-      h.text('schoolActivity_returnReferee'),
-      h.text('schoolActivity_returnUser'),
+      h.text('main_home_school_activity_detail_area_price'),
+      h.text('main_home_school_activity_detail_area_returnReferee'),
+      h.text('main_home_school_activity_detail_area_returnUser'),
     ]).toEqual([REFEREE, '600', '60', '120']);
     expect(h.visible('main_home_school_activity_detail_area_refereer')).toBe(false);
     expect((h.$('main_home_school_activity_detail_area_activityid') as HTMLInputElement).value).toBe('2');
@@ -309,5 +309,68 @@ describe('the referee lookup and school activities', () => {
     await h.tap(rows.find((r) => r.textContent?.includes('未付款'))!);
     expect(h.$('schoolActivity_content')!.querySelector('h3')?.textContent).toBe('科目二加强训练 5课时');
     expect(h.visible('driverschooldetail_pay_pty_btn1')).toBe(true);
+  });
+});
+
+describe('a merchant activity opened from its order', () => {
+  async function merchantOrders() {
+    const h = await signedIn();
+    // An unpaid order of the second activity, recommended by the referee.
+    const built = JSON.parse(
+      h.server.handle('buildOffLineShopOrder', [
+        ['payType', '1'],
+        ['orderID', ''],
+        ['userID', DEMO],
+        ['activityID', '12'],
+        ['refereer', REFEREE],
+      ]).body,
+    );
+    expect(built.success).toBe(true);
+    await h.tap('#footer_nav_4');
+    await h.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+    await h.tap('order_tab_5');
+    const row = (paid: string) => h.$$('#orderList_5 .order-activity-row').find((r) => r.textContent?.includes(paid))!;
+    return { h, row };
+  }
+
+  const fields = (h: Harness) => [
+    (h.$('main_home_offlineshop_activity_detail_area_activityid') as HTMLInputElement).value,
+    h.text('main_home_offlineshop_activity_detail_area_refereer'),
+    h.text('main_home_offlineshop_activity_detail_area_price'),
+    h.text('main_home_offlineshop_activity_detail_area_returnReferee'),
+    h.text('main_home_offlineshop_activity_detail_area_returnUser'),
+  ];
+  const payButtons = (h: Harness) => ['offlineshopdetail_pay_pty_btn1', 'offlineshopdetail_pay_pty_btn2'].map((b) => h.visible(b));
+
+  it('shows an unpaid one with its content, the hidden fields the payment reads and both pay buttons', async () => {
+    const { h, row } = await merchantOrders();
+    await h.tap(row('未付款'));
+    expect(h.requests('getOffLineShopActivityById').map((r) => r.args)).toEqual([[['activityID', '12']]]);
+    expect(h.visible('main_home_offlineshop_activity_detail')).toBe(true);
+    expect(h.text('#main_home_offlineshop_activity_detail .header-title')).toBe('活动详情');
+    expect(h.$('main_home_offlineshop_activity_detail_area')!.querySelector('h3')?.textContent).toBe('生日宴 包厢预订');
+    expect(fields(h)).toEqual(['12', REFEREE, '588.00', '30', '60']);
+    expect(h.visible('main_home_offlineshop_activity_detail_area_refereer')).toBe(false);
+    expect(payButtons(h)).toEqual([true, true]);
+    expect(h.visible('main_app_nav')).toBe(false);
+  });
+
+  it('hides the pay buttons of a paid one, and shows them again for an unpaid one', async () => {
+    const { h, row } = await merchantOrders();
+    await h.tap(row('已付款'));
+    expect(h.$('main_home_offlineshop_activity_detail_area')!.querySelector('h3')?.textContent).toBe('双人套餐 兑币抵现');
+    expect(fields(h)).toEqual(['11', '', '88', '10', '20']);
+    expect(payButtons(h)).toEqual([false, false]);
+    await h.back();
+    await h.tap(row('未付款'));
+    expect(payButtons(h)).toEqual([true, true]);
+  });
+
+  it('says so when the activity has ended, and stays on the orders', async () => {
+    const { h, row } = await merchantOrders();
+    h.server.db.prepare('UPDATE shop_activities SET useFlag = 0 WHERE recid = 12').run();
+    await h.tap(row('未付款'));
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '活动不存在或已结束' });
+    expect(h.visible('main_home_offlineshop_activity_detail')).toBe(false);
   });
 });

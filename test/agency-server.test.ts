@@ -28,6 +28,7 @@ describe('the agency operations', () => {
     ['updateDriverSchoolPayStatus', 'host', 'body', ['userID', 'orderID', 'payStatus']],
     ['buildOffLineShopOrder', 'host', 'body', ['payType', 'orderID', 'userID', 'activityID', 'refereer']],
     ['updateOffLineShopPayStatus', 'host', 'body', ['userID', 'orderID', 'payStatus']],
+    ['getOffLineShopActivityById', 'host', 'body', ['activityID']],
     ['getToolKitsClass.do', 'host', 'body', ['agencyID']],
     ['getToolKits.do', 'host', 'body', ['pcid']],
   ];
@@ -47,6 +48,20 @@ describe('the agency operations', () => {
       '收费标准',
       '训练场地',
     ]);
+  });
+
+  it('answer a merchant activity with its content and figures, and null for an unknown, ended or malformed id', () => {
+    const { s, ask } = server();
+    expect(ask('getOffLineShopActivityById', [['activityID', '12']])).toEqual({
+      activityID: 12,
+      activityName: '生日宴 包厢预订',
+      html: '<h3>生日宴 包厢预订</h3><p>10人包厢，赠送长寿面和水果拼盘。</p>',
+      price: '588.00',
+      returnReferee: 30,
+      returnUser: 60,
+    });
+    s.db.prepare('UPDATE shop_activities SET useFlag = 0 WHERE recid = 11').run();
+    for (const id of ['11', '99', '0', 'abc', '']) expect(ask('getOffLineShopActivityById', [['activityID', id]]), id).toBeNull();
   });
 
   it('keep one rating a day per user and trainer, by the table’s unique key', () => {

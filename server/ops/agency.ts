@@ -8,6 +8,7 @@ import type {
   AgencyIndexShow,
   AgencyRecord,
   IntroduceDetails,
+  ShopActivityDetail,
   ToolClass,
   ToolKit,
   TrainerRecord,
@@ -363,6 +364,15 @@ ALTER TABLE activity_orders ADD COLUMN paid_at INTEGER;                        -
     updateDriverSchoolPayStatus: ok<Flag>((a, ctx) => reportActivityPaid('school', a, ctx), fails.msg),
     buildOffLineShopOrder: ok<ActivityOrderBuilt>((a, ctx) => buildActivityOrder('shop', a, ctx), fails.msg),
     updateOffLineShopPayStatus: ok<Flag>((a, ctx) => reportActivityPaid('shop', a, ctx), fails.msg),
+    getOffLineShopActivityById: ok(
+      (a, { db }) =>
+        (db
+          .prepare(
+            'SELECT recid AS activityID, activityName, html, price, returnReferee, returnUser FROM shop_activities WHERE recid = ? AND useFlag = 1',
+          )
+          .get(a.int('activityID', { min: 1 })) as ShopActivityDetail | undefined) ?? null,
+      fails.none,
+    ),
     'getToolKitsClass.do': ok((a, { db }) => toolClasses(db, agencyId(a, db)), fails.list),
     'getToolKits.do': ok((a, ctx) => tools(ctx, a.int('pcid', { min: 1 })), fails.list),
   },

@@ -1,6 +1,6 @@
 // Activities: the cards of the mall home, article activities, flash sales with
 // their goods, product detail and purchase for exchange coins, and the school
-// activities a referee offers.
+// activities a referee offers, and a merchant's activity opened from its order.
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { startStepping } from '../shell/carousel';
@@ -9,6 +9,7 @@ import { byId, hide, sanitiserReady, setFormatted, setText, show, valueOf } from
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { ActivityGoodsRecord, SchoolActivityDetail } from '../shell/operations/activity';
+import type { ShopActivityDetail } from '../shell/operations/agency';
 import type { ActivityRecord } from '../shell/operations/mall';
 import type { ProductRecord } from '../shell/operations/product';
 import { templateOf } from '../shell/registry';
@@ -24,6 +25,7 @@ import { listOf } from './mallCards';
 
 const GOODS_SCREEN = 'main_home_activity_goodslist';
 const SCHOOL_LIST = 'main_home_driverschool_activitylist';
+const SHOP_ACTIVITY = 'main_home_offlineshop_activity_detail';
 
 function openCard(a: ActivityRecord): () => void {
   return () => {
@@ -248,14 +250,46 @@ export const Activity = {
       const box = byId('schoolActivity_content');
       void setFormatted(box, content, { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
       setText('main_home_school_activity_detail_area_refereer', referee);
-      setText('schoolActivity_price', price);
-      setText('schoolActivity_returnReferee', returnReferee);
-      setText('schoolActivity_returnUser', returnUser);
+      setText('main_home_school_activity_detail_area_price', price);
+      setText('main_home_school_activity_detail_area_returnReferee', returnReferee);
+      setText('main_home_school_activity_detail_area_returnUser', returnUser);
       const id = byId<HTMLInputElement>('main_home_school_activity_detail_area_activityid');
       if (id) id.value = String(activityID);
       if (Number(payStatus) === 1) hide(c.querySelector<HTMLElement>('.school-pay'));
       Dialog.closeLoadingOnly();
     });
+  },
+
+  // ---- merchant activities ------------------------------------------------------
+
+  /**
+   * A merchant activity opened from its order: the content, the hidden figures and the
+   * fields the merchant payment reads; a paid order shows no pay buttons.
+   */
+  getOffLineShopActivityDetail(activityID: number | string, payStatus: number | string, referee = ''): void {
+    void sanitiserReady();
+    call(
+      'getOffLineShopActivityById',
+      { activityID },
+      (d: ShopActivityDetail | null) => {
+        if (!d) return Dialog.openCommonConfirmDialog('活动不存在或已结束');
+        App.openScreen(SHOP_ACTIVITY, () => {
+          App.mainNavTabHidden();
+          const box = byId(`${SHOP_ACTIVITY}_area`);
+          void setFormatted(box, d.html ?? '', { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
+          setText(`${SHOP_ACTIVITY}_area_refereer`, referee);
+          setText(`${SHOP_ACTIVITY}_area_price`, d.price ?? '');
+          setText(`${SHOP_ACTIVITY}_area_returnReferee`, d.returnReferee ?? '');
+          setText(`${SHOP_ACTIVITY}_area_returnUser`, d.returnUser ?? '');
+          const id = byId<HTMLInputElement>(`${SHOP_ACTIVITY}_area_activityid`);
+          if (id) id.value = String(d.activityID ?? activityID);
+          if (Number(payStatus) === 1) hide('offlineshop_pay_pty_btn_groups');
+          else show('offlineshop_pay_pty_btn_groups');
+          Dialog.closeLoadingOnly();
+        });
+      },
+      { sync: true },
+    );
   },
 };
 

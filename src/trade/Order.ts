@@ -117,11 +117,6 @@ function mallOrderBlock(o: MallOrder): HTMLElement {
   );
 }
 
-/** The merchant activity screen a merchant order opens, once the activity feature has one. */
-interface MerchantActivity {
-  getOffLineShopActivityDetail?: (activityID: unknown, payStatus: unknown) => void;
-}
-
 /** A school order (with its referrer) or a merchant order (without). */
 function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
   const paid = isPaid(o);
@@ -146,7 +141,7 @@ function activityRow(o: ActivityOrder, school: boolean): HTMLElement {
   row.addEventListener('click', () => {
     void mall.use((m) => {
       if (school) m.Activity.getSchoolActivityDetail(o.activityID, textOf(o.refereer), o.payStatus);
-      else (m.Activity as MerchantActivity).getOffLineShopActivityDetail?.(o.activityID, o.payStatus);
+      else m.Activity.getOffLineShopActivityDetail(o.activityID, o.payStatus, textOf(o.refereer));
     });
   });
   return el('li', { class: 'card order-block order-activity' }, row);

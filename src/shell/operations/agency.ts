@@ -11,6 +11,18 @@ export interface AgencyRecord {
   teleNo: string;
 }
 
+/** A merchant activity as its screen shows it; prices in yuan as the merchant writes them. */
+export interface ShopActivityDetail {
+  activityID: number;
+  activityName: string;
+  html: string;
+  price: string | number;
+  /** Postal coins credited to the referee. */
+  returnReferee: string | number;
+  /** Exchange coins credited to the payer. */
+  returnUser: string | number;
+}
+
 /** The agency's custom page: its label on the home and its address. */
 export interface AgencyIndexShow {
   shopLabel: string;
@@ -92,6 +104,8 @@ export const agencyOps = {
   updateDriverSchoolPayStatus: op<Flag>('updateDriverSchoolPayStatus', ACTIVITY_REPORT),
   buildOffLineShopOrder: op<ActivityOrderBuilt>('buildOffLineShopOrder', ACTIVITY_ORDER),
   updateOffLineShopPayStatus: op<Flag>('updateOffLineShopPayStatus', ACTIVITY_REPORT),
+  /** A merchant activity's content and figures, for its screen. */
+  getOffLineShopActivityById: op<ShopActivityDetail | null>('getOffLineShopActivityById', ['activityID']),
   'getToolKitsClass.do': op<ToolClass[]>('getToolKitsClass.do', ['agencyID']),
   'getToolKits.do': op<ToolKit[]>('getToolKits.do', ['pcid']),
 } satisfies Record<string, ReturnType<typeof op>>;
