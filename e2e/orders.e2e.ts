@@ -44,6 +44,16 @@ journeys('orders', () => {
     await expect.poll(() => page.locator('#orderList_4 > li').count()).toBe(2);
     await app.idle();
     await app.shot('orders-school');
+
+    // The paid merchant order opens its activity without the pay buttons.
+    await page.tap('#order_tab_5');
+    await expect.poll(() => page.locator('#orderList_5 > li').count()).toBe(1);
+    await page.tap('#orderList_5 .order-activity-row');
+    await shown(page, '#main_home_offlineshop_activity_detail_area h3');
+    expect(await page.locator('#offlineshopdetail_pay_pty_btn1').isVisible()).toBe(false);
+    await app.idle();
+    expect(await layoutFaults(page, 'main_home_offlineshop_activity_detail')).toEqual([]);
+    await app.shot('orders-merchant-activity');
     app.expectNoErrors();
   });
 });
