@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer, type MallServer } from '../server/core';
 import { encodeForm } from '../src/shell/form';
 import { DEMO_USERS } from '../server/demo/account';
+import { DEMO_CARDS } from '../server/demo/recharge';
 
 const DEMO = DEMO_USERS[0];
 
@@ -88,6 +89,31 @@ describe('sign-in attempts', () => {
     expect(s.serve({ operation: 'getShowCatalogList' }).status).toBe(200);
     expect(answered).toBe(false);
     await pending;
+  });
+});
+
+describe('recharge card passwords', () => {
+  it('are checked off the event loop with the same answers, and a flood of them leaves other requests going', async () => {
+    const s = createServer({ quiet: true });
+    const c = DEMO_CARDS.find((d) => d.account === 'postPoint')!;
+    const body = (cardNo: string, password: string) =>
+      encodeForm([
+        ['cardNo', cardNo],
+        ['userID', DEMO.mobile],
+        ['password', password],
+      ]);
+    const answer = async (cardNo: string, password: string) =>
+      JSON.parse((await s.serveAsync({ operation: 'addPostPoint.do', body: body(cardNo, password), client: '192.0.2.7' })).body);
+    expect(await answer(c.cardNo, '000000')).toEqual({ success: false, message: '邮币卡卡号或密码有误,还可尝试4次' });
+    expect(await answer('ZZ00000000', '000000')).toEqual({ success: false, message: '邮币卡卡号或密码有误' });
+    let answered = 0;
+    const flood = Array.from({ length: 8 }, (_, i) => answer(i % 2 ? c.cardNo : 'ZZ00000000', `guess${i}`).then(() => answered++));
+    await new Promise((r) => setImmediate(r));
+    expect(s.serve({ operation: 'getShowCatalogList' }).status).toBe(200);
+    expect(answered).toBe(0);
+    await Promise.all(flood);
+    // The try limit still holds, and the right password then finds the card locked.
+    expect(await answer(c.cardNo, c.password)).toEqual({ success: false, message: '该邮币卡密码错误次数过多,已锁定' });
   });
 });
 

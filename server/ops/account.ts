@@ -50,7 +50,8 @@ export interface UserRow {
 // ---- passwords ----------------------------------------------------------
 
 /** Spent on unknown names so that they answer as slowly as wrong passwords. */
-const DUMMY = hashPassword('no such user');
+/** What a password for an account or card that does not exist is compared with, at the same cost. */
+export const DUMMY = hashPassword('no such user');
 
 // ---- users --------------------------------------------------------------
 

@@ -1,10 +1,10 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import type { Derivation } from '../passwords';
 import type { RechargeAnswer } from '../../src/shell/operations/points';
-import { hashPassword, knownUser } from './account';
+import { DUMMY, hashPassword, knownUser } from './account';
 import { changeBalance, type Account } from './points';
 
 // Prepaid recharge cards. Each card is numbered, has a password kept only as a
@@ -51,10 +51,22 @@ export function addCard(db: DB, c: NewCard): void {
   ).run(c.cardNo, c.account === 'point' ? 0 : 1, c.point, c.agencyID, c.agencyType, h.hash, h.salt);
 }
 
-function passwordMatches(typed: string, card: CardRow): boolean {
-  const got = Buffer.from(hashPassword(typed, card.pwd_salt).hash, 'hex');
-  const want = Buffer.from(card.pwd_hash, 'hex');
-  return got.length === want.length && timingSafeEqual(got, want);
+const cardOf = (db: DB, cardNo: string, account: Account): CardRow | undefined => {
+  const card = db.prepare('SELECT * FROM recharge_cards WHERE card_no = ?').get(cardNo) as CardRow | undefined;
+  return card && card.account === (account === 'point' ? 0 : 1) ? card : undefined;
+};
+
+const typedCard = (a: Args) => ({ cardNo: (a.get('cardNo') ?? '').trim(), password: a.get('password') ?? '' });
+
+/** The key `recharge` will compare: with the card's own salt, or the dummy's for a card there is not. */
+function cardDerivation(account: Account) {
+  return (a: Args, ctx: Ctx): Derivation[] => {
+    const { cardNo, password } = typedCard(a);
+    if (!password.trim() || !CARD_NO.test(cardNo) || password.length > 64) return [];
+    const card = cardOf(ctx.db, cardNo, account);
+    if (!card) return [[password, DUMMY.salt]];
+    return card.used_by == null && card.tries < CARD_MAX_TRIES ? [[password, card.pwd_salt]] : [];
+  };
 }
 
 const refuse = (message: string): RechargeAnswer => ({ success: false, message });
@@ -62,19 +74,21 @@ const refuse = (message: string): RechargeAnswer => ({ success: false, message }
 function recharge(account: Account) {
   return (a: Args, ctx: Ctx): RechargeAnswer => {
     const { db } = ctx;
-    const cardNo = (a.get('cardNo') ?? '').trim();
-    const password = a.get('password') ?? '';
+    const { cardNo, password } = typedCard(a);
     if (!cardNo) throw new BadArgument('卡号不能为空!');
     if (!password.trim()) throw new BadArgument('密码不能为空');
     const user = knownUser(a, db);
     const name = CARD_NAME[account];
     if (!CARD_NO.test(cardNo) || password.length > 64) throw new BadArgument(`${name}卡号或密码有误`);
-    const card = db.prepare('SELECT * FROM recharge_cards WHERE card_no = ?').get(cardNo) as CardRow | undefined;
-    // An unknown number and a card of the other currency are told apart from nothing.
-    if (!card || card.account !== (account === 'point' ? 0 : 1)) throw new BadArgument(`${name}卡号或密码有误`);
+    const card = cardOf(db, cardNo, account);
+    // An unknown number and a card of the other currency are told apart from nothing, not even the time taken.
+    if (!card) {
+      ctx.keys.matches(password, DUMMY.hash, DUMMY.salt);
+      throw new BadArgument(`${name}卡号或密码有误`);
+    }
     if (card.used_by != null) throw new BadArgument(`该${name}已被使用`);
     if (card.tries >= CARD_MAX_TRIES) throw new BadArgument(`该${name}密码错误次数过多,已锁定`);
-    if (!passwordMatches(password, card)) {
+    if (!ctx.keys.matches(password, card.pwd_hash, card.pwd_salt)) {
       // The count must outlive the refusal, so this one is answered, not thrown.
       const tries = card.tries + 1;
       db.prepare('UPDATE recharge_cards SET tries = ? WHERE card_no = ?').run(tries, cardNo);
@@ -94,8 +108,11 @@ function recharge(account: Account) {
   };
 }
 
-const addPoint: OpImpl<RechargeAnswer> = { run: recharge('point'), fail: fails.message };
-const addPostPoint: OpImpl<RechargeAnswer> = { run: recharge('postPoint'), fail: fails.message };
+const cardOp = (account: Account): OpImpl<RechargeAnswer> => ({
+  run: recharge(account),
+  derives: cardDerivation(account),
+  fail: fails.message,
+});
 
 export const rechargeFeature: Feature = {
   name: 'recharge',
@@ -119,5 +136,5 @@ CREATE TABLE recharge_cards (
 `,
     },
   ],
-  handlers: { 'addPoint.do': addPoint, 'addPostPoint.do': addPostPoint },
+  handlers: { 'addPoint.do': cardOp('point'), 'addPostPoint.do': cardOp('postPoint') },
 };
