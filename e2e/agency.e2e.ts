@@ -1,37 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
-
-const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).first().isVisible()).toBe(true);
-const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
-
-/** Shoots the screen after checking what a finger and the eye need of it. */
-async function look(app: App, screen: string, name: string): Promise<void> {
-  await app.idle();
-  await expect
-    .poll(() =>
-      app.page
-        .locator(`#${screen} img[data-src]`)
-        .evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).length),
-    )
-    .toBe(0);
-  expect((await layoutFaults(app.page, screen)).filter((f) => !/^dot /.test(f))).toEqual([]);
-  await app.shot(name);
-}
-
-/** Signs in from the personal centre with the given account, and ends there. */
-async function signIn(app: App, mobile: string, password: string): Promise<void> {
-  const { page } = app;
-  await page.tap('#footer_nav_4');
-  await shown(page, '#main_home_aboutme_index');
-  await page.tap('.me-user');
-  await shown(page, '#main_home_login');
-  await page.fill('#login_userName', mobile);
-  await page.fill('#login_password', password);
-  await page.tap('#login_submit');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe(mobile);
-  await app.idle();
-}
+import { dialogText, journeys, look, shown, signInAs, signInDemo, startApp, type App } from './support';
 
 journeys('the agency tab', () => {
   let app: App | undefined;
@@ -56,7 +24,7 @@ journeys('the agency tab', () => {
     await expect.poll(() => dialogText(page)).toBe('确定拨打电话0731-88886666?');
     await page.tap('#common_tips_close');
 
-    await signIn(app, '13900139000', '654321');
+    await signInAs(app, '13900139000', '654321');
     expect(await page.locator('#index_nav_footer_3').textContent()).toBe('商家');
     await page.tap('#footer_nav_2');
     await shown(page, '#agencyInfo_autoDefinedPage');

@@ -1,8 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
-
-const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
+import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
 
 journeys('orders', () => {
   let app: App | undefined;

@@ -1,26 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
-
-const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
-const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
-const dialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
-
-/** Shoots the screen after checking what a finger and the eye need of it. */
-async function look(app: App, screen: string, name: string): Promise<void> {
-  await app.idle();
-  // Lazy pictures in view have loaded.
-  await expect
-    .poll(() =>
-      app.page
-        .locator(`#${screen} img[data-src]`)
-        .evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).length),
-    )
-    .toBe(0);
-  // The carousel's page dots are the shell's, drawn alike on every carousel.
-  expect((await layoutFaults(app.page, screen)).filter((f) => !/^dot /.test(f))).toEqual([]);
-  await app.shot(name);
-}
+import { dialogOpen, dialogText, journeys, look, shown, signInDemo, startApp, type App } from './support';
 
 journeys('points, sign-in, flash sales and referrals', () => {
   let app: App | undefined;

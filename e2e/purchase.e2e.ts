@@ -1,9 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, signInDemo, startApp, type App } from './support';
+import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
 
 const USER = '13800138000';
-const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
 const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
 
 const balance = (app: App) => (app.mall.db.prepare('SELECT point FROM users WHERE mobile = ?').get(USER) as { point: number }).point;

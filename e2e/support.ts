@@ -304,20 +304,48 @@ export async function layoutFaults(page: Page, screen: string): Promise<string[]
   });
 }
 
+/** Waits until the (first) element the selector names is visible. */
+export const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).first().isVisible()).toBe(true);
+/** The common dialog's message, and whether it is open. */
+export const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
+export const dialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
+
+/** Shoots the screen after checking what a finger and the eye need of it. */
+export async function look(app: App, screen: string, name: string): Promise<void> {
+  await app.idle();
+  // Lazy pictures in view have loaded.
+  await expect
+    .poll(() =>
+      app.page
+        .locator(`#${screen} img[data-src]`)
+        .evaluateAll((imgs) => imgs.filter((i) => i.getBoundingClientRect().top < innerHeight).length),
+    )
+    .toBe(0);
+  // The carousel's page dots are the shell's, drawn alike on every carousel.
+  expect((await layoutFaults(app.page, screen)).filter((f) => !/^dot /.test(f))).toEqual([]);
+  await app.shot(name);
+}
+
+/** Signs in from the personal centre with the given account; the sign-in is remembered when it returns. */
+export async function signInAs(app: App, mobile: string, password: string): Promise<void> {
+  const { page } = app;
+  await page.tap('#footer_nav_4');
+  await shown(page, '#main_home_aboutme_index');
+  await page.tap('.me-user');
+  await shown(page, '#main_home_login');
+  await page.fill('#login_userName', mobile);
+  await page.fill('#login_password', password);
+  await page.tap('#login_submit');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe(mobile);
+  await app.idle();
+}
+
 /** Signs the demo user in from the personal centre and ends there, settled. */
 export async function signInDemo(app: App): Promise<void> {
   const { page } = app;
-  const shown = (sel: string) => expect.poll(() => page.locator(sel).isVisible()).toBe(true);
-  await shown('#main_home_mall_index');
+  await shown(page, '#main_home_mall_index');
+  await signInAs(app, '13800138000', '123456');
   await page.tap('#footer_nav_4');
-  await shown('#main_home_aboutme_index');
-  await page.tap('.me-user');
-  await shown('#main_home_login');
-  await page.fill('#login_userName', '13800138000');
-  await page.fill('#login_password', '123456');
-  await page.tap('#login_submit');
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('login_userName'))).toBe('13800138000');
-  await page.tap('#footer_nav_4');
-  await shown('#main_home_aboutme_index');
+  await shown(page, '#main_home_aboutme_index');
   await app.idle();
 }

@@ -5,7 +5,7 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank, valueOf } from '../shell/dom';
+import { byId, isBlank, setButtonEnabled, valueOf } from '../shell/dom';
 import type { ActivityOrderBuilt } from '../shell/operations/agency';
 import { yuan2, yuanToFen } from '../shell/money';
 import { shared } from '../shell/state';
@@ -38,14 +38,6 @@ export const SHOP_PAY: ActivityPayNames = {
   report: 'updateOffLineShopPayStatus',
 };
 
-function setEnabled(id: string, on: boolean): void {
-  const b = byId<HTMLButtonElement>(id);
-  if (!b) return;
-  b.disabled = !on;
-  b.classList.toggle('is-disabled', !on);
-  b.setAttribute('aria-disabled', String(!on));
-}
-
 const msgOf = (a: unknown) => {
   const m = a && typeof a === 'object' ? (a as { msg?: unknown }).msg : undefined;
   return m == null || isBlank(String(m)) ? App.failReason : String(m);
@@ -57,8 +49,8 @@ export function activityPay(names: ActivityPayNames) {
     activityID: '',
     totalMoney: '',
 
-    payBtnDisable: () => names.buttons.forEach((id) => setEnabled(id, false)),
-    payBtnEable: () => names.buttons.forEach((id) => setEnabled(id, true)),
+    payBtnDisable: () => names.buttons.forEach((id) => setButtonEnabled(id, false)),
+    payBtnEable: () => names.buttons.forEach((id) => setButtonEnabled(id, true)),
 
     /** A pay button: 1 Alipay, 0 WeChat Pay. Its buttons stay disabled until the attempt ends. */
     selectPayType(payType: number): void {

@@ -49,6 +49,15 @@ export function hide(idOrEl: string | HTMLElement | null | undefined): void {
 }
 
 /** An answer field as text; a missing or null field is empty. */
+/** Enables or disables a button for the finger, the styles and assistive technology alike. */
+export function setButtonEnabled(id: string, on: boolean): void {
+  const b = byId<HTMLButtonElement>(id);
+  if (!b) return;
+  b.disabled = !on;
+  b.classList.toggle('is-disabled', !on);
+  b.setAttribute('aria-disabled', String(!on));
+}
+
 export function textOf(v: unknown): string {
   return v == null ? '' : String(v);
 }

@@ -4,7 +4,7 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, isBlank, textOf } from '../shell/dom';
+import { byId, isBlank, setButtonEnabled, textOf } from '../shell/dom';
 import { yuan2, yuanToFen } from '../shell/money';
 import type { BuiltOrder } from '../shell/operations/orders';
 import { OPS } from '../shell/operations';
@@ -54,14 +54,6 @@ function yuanArg(yuan: string): string {
 function coinsOf(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-function setEnabled(id: string, on: boolean): void {
-  const b = byId<HTMLButtonElement>(id);
-  if (!b) return;
-  b.disabled = !on;
-  b.classList.toggle('is-disabled', !on);
-  b.setAttribute('aria-disabled', String(!on));
 }
 
 /** Every pay button of checkout takes taps again: the attempt ended without a paid order. */
@@ -273,8 +265,8 @@ export const Pay = {
     ShopCat.toBalance(url);
   },
 
-  payBtnEable: () => PAY_BUTTONS.forEach((id) => setEnabled(id, true)),
-  payBtnDisable: () => PAY_BUTTONS.forEach((id) => setEnabled(id, false)),
-  eblePayBtn3: () => setEnabled(FLASH_BUTTON, true),
-  disablePayBtn3: () => setEnabled(FLASH_BUTTON, false),
+  payBtnEable: () => PAY_BUTTONS.forEach((id) => setButtonEnabled(id, true)),
+  payBtnDisable: () => PAY_BUTTONS.forEach((id) => setButtonEnabled(id, false)),
+  eblePayBtn3: () => setButtonEnabled(FLASH_BUTTON, true),
+  disablePayBtn3: () => setButtonEnabled(FLASH_BUTTON, false),
 };
