@@ -3,14 +3,11 @@
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, setText } from '../shell/dom';
+import { byId, el, listOf, setText, textOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
 import type { ToolClass, ToolKit } from '../shell/operations/agency';
 import { imgUrl, settings, shared } from '../shell/state';
 import { openScreen, showPage } from './screenOpen';
-
-const listOf = <T>(a: unknown): T[] => (Array.isArray(a) ? (a as T[]) : []);
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** The three pages of the outside driving-test site, under its base address. */
 export const PRACTICE = {
@@ -51,7 +48,7 @@ function toolImage(imgurl: unknown, name: string): HTMLElement {
   // A picture that fails to load shows the placeholder in its place.
   return el('img', {
     class: 'tool-img',
-    'data-src': imgUrl(text(imgurl)),
+    'data-src': imgUrl(textOf(imgurl)),
     'data-fallback': PLACEHOLDER,
     src: PLACEHOLDER,
     alt: name,
@@ -61,9 +58,9 @@ function toolImage(imgurl: unknown, name: string): HTMLElement {
 }
 
 function toolButton(t: ToolKit, cls: string): HTMLElement {
-  const name = text(t?.classname);
+  const name = textOf(t?.classname);
   const b = el('button', { type: 'button', class: cls }, toolImage(t?.imgurl, ''), el('span', { class: 'tool-name', text: name }));
-  b.addEventListener('click', () => tools.goToToolKits(text(t?.linkurl), name));
+  b.addEventListener('click', () => tools.goToToolKits(textOf(t?.linkurl), name));
   return b;
 }
 
@@ -84,7 +81,7 @@ export const tools = {
       return el(
         'section',
         { class: 'card tool-block' },
-        el('h2', { class: 'section-title', text: text(c?.pcname) }),
+        el('h2', { class: 'section-title', text: textOf(c?.pcname) }),
         el(
           'ul',
           { class: 'tool-rows' },
@@ -117,7 +114,7 @@ export const tools = {
       const box = byId('driver_kittools_class');
       box?.replaceChildren(
         ...listOf<ToolClass>(classes).map((c) => {
-          const name = text(c?.pcname);
+          const name = textOf(c?.pcname);
           const b = el(
             'button',
             { type: 'button', class: 'tool-tile' },

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, isBlank, setText, valueOf } from '../shell/dom';
+import { byId, el, isBlank, listOf, setText, textOf, valueOf } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import type { TrainerRecord, TrainerTimeRecord } from '../shell/operations/agency';
 import { imgUrl, shared } from '../shell/state';
@@ -13,14 +13,12 @@ import { starRating } from './starRating';
 import { listScore, ratingResult, staffWords, timeListScore, WEEKDAY_MARKS, worksOn } from './wording';
 
 const LIST = 'main_home_driverschool_trainerlist';
-const listOf = <T>(a: unknown): T[] => (Array.isArray(a) ? (a as T[]) : []);
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 /** A trainer record as the detail screen receives it, with the score already divided. */
 export type TrainerDetail = Omit<TrainerRecord, 'avgPoint'> & { avgPoint: string };
 
 function photo(t: TrainerRecord): HTMLElement {
-  return el('img', { class: 'trainer-photo', 'data-src': imgUrl(t?.headImg), alt: text(t?.trainerName), width: 80, height: 80 });
+  return el('img', { class: 'trainer-photo', 'data-src': imgUrl(t?.headImg), alt: textOf(t?.trainerName), width: 80, height: 80 });
 }
 
 function listEntry(t: TrainerRecord): HTMLElement {
@@ -33,9 +31,9 @@ function listEntry(t: TrainerRecord): HTMLElement {
     el(
       'span',
       { class: 'trainer-body' },
-      el('span', { class: 'trainer-name', text: text(t?.trainerName) }),
+      el('span', { class: 'trainer-name', text: textOf(t?.trainerName) }),
       el('span', { class: 'trainer-score', text: `综合评分:${score}` }),
-      words.showsYears ? el('span', { class: 'trainer-years', text: `教龄:${text(t?.trainerAge)}年` }) : null,
+      words.showsYears ? el('span', { class: 'trainer-years', text: `教龄:${textOf(t?.trainerAge)}年` }) : null,
     ),
   );
   b.addEventListener('click', () => trainers.getTrainerDetail({ ...t, avgPoint: score }));
@@ -44,7 +42,7 @@ function listEntry(t: TrainerRecord): HTMLElement {
 
 function timeEntry(t: TrainerTimeRecord): HTMLElement {
   const phone = el('button', { type: 'button', class: 'btn-secondary trainer-call', text: '电话预约' });
-  phone.addEventListener('click', () => trainers.contactTrainer(text(t?.trainerName), text(t?.mobileNo)));
+  phone.addEventListener('click', () => trainers.contactTrainer(textOf(t?.trainerName), textOf(t?.mobileNo)));
   const marks = WEEKDAY_MARKS.map((m, i) => {
     const on = worksOn(t as unknown as Record<string, unknown>, i + 1);
     return el('li', { class: on ? 'weekday is-on' : 'weekday', 'aria-label': `${m}${on ? '可约' : '休息'}`, text: m });
@@ -56,9 +54,9 @@ function timeEntry(t: TrainerTimeRecord): HTMLElement {
     el(
       'div',
       { class: 'trainer-body' },
-      el('div', { class: 'trainer-head' }, el('span', { class: 'trainer-name', text: text(t?.trainerName) }), phone),
+      el('div', { class: 'trainer-head' }, el('span', { class: 'trainer-name', text: textOf(t?.trainerName) }), phone),
       el('span', { class: 'trainer-score', text: `综合评分${timeListScore(t?.avgPoint)}` }),
-      el('span', { class: 'trainer-years', text: `教龄${text(t?.trainerAge)}年` }),
+      el('span', { class: 'trainer-years', text: `教龄${textOf(t?.trainerAge)}年` }),
       el('ul', { class: 'weekdays', 'aria-label': '可预约时间' }, marks),
     ),
   );
@@ -136,9 +134,9 @@ export const trainers = {
       setText('driver_trainerdetail_code', words.codeLabel);
       setText('driver_trainerdetail_name', words.nameLabel);
       for (const k of ['tranerCode', 'trainerName', 'mobileNo', 'age', 'trainerAge', 'avgPoint', 'memo', 'trainerType'] as const)
-        setText(`driverschool_trainerdetail_${k}`, text(t?.[k]));
+        setText(`driverschool_trainerdetail_${k}`, textOf(t?.[k]));
       const id = byId<HTMLInputElement>('driverschool_trainerdetail_driverschoolID');
-      if (id) id.value = text(t?.recid);
+      if (id) id.value = textOf(t?.recid);
       for (const row of document.querySelectorAll<HTMLElement>('#main_home_driverschool_trainerdetail .is-years'))
         row.hidden = !words.showsYears;
       Dialog.closeLoadingOnly();

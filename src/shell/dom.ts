@@ -58,6 +58,11 @@ export function setButtonEnabled(id: string, on: boolean): void {
   b.setAttribute('aria-disabled', String(!on));
 }
 
+/** A list answer as a list; anything else (null, a record, a refusal) as no rows. */
+export function listOf<T>(a: unknown): T[] {
+  return Array.isArray(a) ? (a as T[]) : [];
+}
+
 export function textOf(v: unknown): string {
   return v == null ? '' : String(v);
 }

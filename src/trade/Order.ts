@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, textOf } from '../shell/dom';
+import { byId, el, listOf, textOf } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
 import type { ActivityOrder, MallOrder, OrderLine, OrderProduct, Traces } from '../shell/operations/orders';
@@ -17,8 +17,6 @@ import { actionsOf, canTrace, carrierLine, isPaid, lineStateText } from './order
 import { Pay } from './Pay';
 
 const TABS = [1, 2, 3, 4, 5] as const;
-
-const listOf = <T>(a: unknown): T[] => (Array.isArray(a) ? (a as T[]) : []);
 
 function listBox(tab: number): HTMLElement | null {
   return byId(`orderList_${tab}`);
