@@ -5,7 +5,7 @@
 // It is strict, so that a client mistake fails a test: only POST runs an
 // operation, and a request whose keys are not exactly its table entry's keys,
 // in order and in the entry's place (query or body), is refused.
-import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/shell/operations';
+import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/protocol';
 import { decodeForm, encodeForm } from '../src/shell/form';
 import { Args, BadArgument } from './args';
 import { openDb, type DB } from './db';

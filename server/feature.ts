@@ -1,7 +1,7 @@
 // What a feature brings to the dev server: its tables and the handlers of its
 // operations, keyed as the app's operation table keys them. Its demo data lives
 // in server/demo/.
-import type { OpAnswer, OpKey } from '../src/shell/operations';
+import type { OpAnswer, OpKey } from '../src/protocol';
 import type { Args } from './args';
 import type { DB } from './db';
 import type { Derivation, Keys } from './passwords';

@@ -3,7 +3,7 @@
 // requests answered in each operation's own failure form.
 import { describe, expect, it } from 'vitest';
 import { createServer } from '../server/core';
-import { opEntries } from '../src/shell/operations';
+import { opEntries } from '../src/protocol';
 
 const USER = '13800138000';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { opEntries } from '../src/shell/operations';
+import { opEntries } from '../src/protocol';
 import { yuan2 } from '../src/shell/money';
 import { boot, type Harness } from './harness';
 import { addCartGoods, emptyCart, fillCart, type CartGoods } from './fixtures/cart';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { yuan2 } from '../src/shell/money';
-import type { Checkout, CheckoutRow } from '../src/shell/operations/cart';
+import type { Checkout, CheckoutRow } from '../src/protocol/cart';
 import { postageZone } from '../server/ops/checkout';
 import { boot, type Harness } from './harness';
 import { fillCart, type CartGoods } from './fixtures/cart';

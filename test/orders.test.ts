@@ -6,7 +6,7 @@ import { shipOrder } from '../server/ops/orders';
 import { actionsOf, carrierLine, lineStateText, statusText } from '../src/trade/orderRules';
 import { unpaidOrder } from './fixtures/orders';
 import { actSignedIn } from './fixtures/user';
-import type { MallOrder } from '../src/shell/operations/orders';
+import type { MallOrder } from '../src/protocol/orders';
 
 const USER = '13800138000';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createServer, LOG_MAX } from '../server/core';
 import { createHttp } from '../server/http';
-import { opEntries, opKeyOf } from '../src/shell/operations';
+import { opEntries, opKeyOf } from '../src/protocol';
 
 // The dev server refuses every request whose keys differ from what the mall
 // server expects, so that a client sending the wrong keys fails a test.

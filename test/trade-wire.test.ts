@@ -1,7 +1,7 @@
 // What payment and the order screen send, written out from the mall server's
 // own description of each operation: name, server, place and keys in order.
 import { describe, expect, it } from 'vitest';
-import { opEntries } from '../src/shell/operations';
+import { opEntries } from '../src/protocol';
 
 const WIRE: [string, 'host' | 'qianggou', 'body' | 'query', string[]][] = [
   [

@@ -3,7 +3,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature } from '../feature';
-import type { ServiceInfo } from '../../src/shell/operations/account';
+import type { ServiceInfo } from '../../src/protocol/account';
 import { hashPassword, type Derivation } from '../passwords';
 import {
   clearLocks,

@@ -3,8 +3,8 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature, type OpImpl } from '../feature';
-import type { AddressRecord, AreaItem, CityItem, ProvinceItem } from '../../src/shell/operations/addresses';
-import type { Flag } from '../../src/shell/operations';
+import type { AddressRecord, AreaItem, CityItem, ProvinceItem } from '../../src/protocol/addresses';
+import type { Flag } from '../../src/protocol';
 import { knownUser, type UserRow } from './account';
 
 // Delivery addresses and the region lists their form picks from.

@@ -2,7 +2,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
-import type { Flag } from '../../src/shell/operations';
+import type { Flag } from '../../src/protocol';
 import type {
   ActivityOrderBuilt,
   AgencyIndexShow,
@@ -13,7 +13,7 @@ import type {
   ToolKit,
   TrainerRecord,
   TrainerTimeRecord,
-} from '../../src/shell/operations/agency';
+} from '../../src/protocol/agency';
 import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { stamp } from '../../src/shell/time';
 import { findUser, knownUser } from './account';

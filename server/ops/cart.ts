@@ -3,7 +3,7 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
 import { stamp } from '../../src/shell/time';
-import type { CartLine, CartProduct, VariantRecord } from '../../src/shell/operations/cart';
+import type { CartLine, CartProduct, VariantRecord } from '../../src/protocol/cart';
 import { knownUser } from './account';
 
 // The cart: one line per product and user (the cart screen keys its lines by

@@ -2,7 +2,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
-import type { CityHit, ShopRecord } from '../../src/shell/operations/discover';
+import type { CityHit, ShopRecord } from '../../src/protocol/discover';
 import cityList from '../../data/t_citylist.json';
 import { knownUser } from './account';
 import { changeBalance } from './points';

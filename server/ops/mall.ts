@@ -8,7 +8,7 @@ import type {
   MenuTileRecord,
   NoticeRecord,
   ShowGoodsRecord,
-} from '../../src/shell/operations/mall';
+} from '../../src/protocol/mall';
 import { stamp } from '../../src/shell/time';
 import { RUNNING_ACTIVITY } from './activity';
 

@@ -3,7 +3,7 @@ import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
 import { stamp } from '../../src/shell/time';
 import { knownUser } from './account';
-import type { PointRecord } from '../../src/shell/operations/points';
+import type { PointRecord } from '../../src/protocol/points';
 
 // Tables and operations of the points screens. The two balances live on the
 // user (users.point 兑币, users.postPoint 邮币); every change of either goes

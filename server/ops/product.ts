@@ -3,7 +3,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
-import type { GoodsRecord, HotWord, ProductRecord, StowRecord } from '../../src/shell/operations/product';
+import type { GoodsRecord, HotWord, ProductRecord, StowRecord } from '../../src/protocol/product';
 
 // Tables, demo data and operations of the product detail, favourites and search
 // screens, and the cart table whose count the product detail's badge shows.

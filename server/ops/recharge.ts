@@ -3,7 +3,7 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import type { Derivation } from '../passwords';
-import type { RechargeAnswer } from '../../src/shell/operations/points';
+import type { RechargeAnswer } from '../../src/protocol/points';
 import { DUMMY, hashPassword, knownUser } from './account';
 import { changeBalance, type Account } from './points';
 

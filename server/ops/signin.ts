@@ -1,6 +1,6 @@
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import type { Args } from '../args';
-import type { SignInAnswer } from '../../src/shell/operations/points';
+import type { SignInAnswer } from '../../src/protocol/points';
 import { stamp } from '../../src/shell/time';
 import { knownUser } from './account';
 import { changeBalance } from './points';

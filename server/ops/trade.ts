@@ -3,7 +3,7 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
-import type { Flag } from '../../src/shell/operations';
+import type { Flag } from '../../src/protocol';
 
 // Tables and operations of the trade screens.
 

@@ -1,7 +1,7 @@
 // Signing in and out: the login screen, the remembered sign-in at start, the
 // signed-in test and the sign-out. Part of `Login`.
 import { platform } from '../platform';
-import type { SignInRecord } from '../shell/operations/account';
+import type { SignInRecord } from '../protocol/account';
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';

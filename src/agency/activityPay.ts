@@ -6,7 +6,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setButtonEnabled, valueOf } from '../shell/dom';
-import type { ActivityOrderBuilt } from '../shell/operations/agency';
+import type { ActivityOrderBuilt } from '../protocol/agency';
 import { yuan2, yuanToFen } from '../shell/money';
 import { shared } from '../shell/state';
 import { trade } from '../trade/screens';

@@ -6,7 +6,7 @@ import { pageDots, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, setFormatted } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
-import type { IntroduceDetails, IntroduceItem } from '../shell/operations/agency';
+import type { IntroduceDetails, IntroduceItem } from '../protocol/agency';
 import { RegularUtils } from '../shell/RegularUtils';
 import { disposeScreen } from '../shell/screens';
 import { imgUrl, shared } from '../shell/state';

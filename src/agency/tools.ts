@@ -5,7 +5,7 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, listOf, setText, textOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
-import type { ToolClass, ToolKit } from '../shell/operations/agency';
+import type { ToolClass, ToolKit } from '../protocol/agency';
 import { imgUrl, settings, shared } from '../shell/state';
 import { openScreen, showPage } from './screenOpen';
 

@@ -6,7 +6,7 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank, listOf, setText, textOf, valueOf } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
-import type { TrainerRecord, TrainerTimeRecord } from '../shell/operations/agency';
+import type { TrainerRecord, TrainerTimeRecord } from '../protocol/agency';
 import { imgUrl, shared } from '../shell/state';
 import { openScreen, RETRY } from './screenOpen';
 import { starRating } from './starRating';

@@ -8,7 +8,7 @@ import { startPaginating, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank, setFormatted, setText, textOf, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
-import type { ShopRecord } from '../shell/operations/discover';
+import type { ShopRecord } from '../protocol/discover';
 import { topPage } from '../shell/pageStack';
 import { requireLogin } from '../shell/session';
 import { imgUrl, picturePaths, shared } from '../shell/state';

@@ -3,8 +3,8 @@
 import { el } from '../shell/dom';
 import { priceTag } from '../shell/goodsCard';
 import { usablePoints, yuan2, yuanShort } from '../shell/money';
-import type { ActivityGoodsRecord } from '../shell/operations/activity';
-import type { ActivityRecord } from '../shell/operations/mall';
+import type { ActivityGoodsRecord } from '../protocol/activity';
+import type { ActivityRecord } from '../protocol/mall';
 import { imgUrl } from '../shell/state';
 
 /** A full-width card: the activity's picture, name and memo. */

@@ -1,6 +1,6 @@
 // The activity product detail: the product's pictures in the screen's own
 // carousel, its prices, sales, description and introduction pictures.
-import type { ProductRecord } from '../shell/operations/product';
+import type { ProductRecord } from '../protocol/product';
 import { dotsOf, fillProduct, slidesOf } from './productFill';
 
 const PREFIX = 'activityProductDetail';

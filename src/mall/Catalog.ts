@@ -4,7 +4,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, hide, show } from '../shell/dom';
-import type { CatalogRecord } from '../shell/operations/mall';
+import type { CatalogRecord } from '../protocol/mall';
 import { listOf, openGoodsList } from './mallCards';
 
 const PANEL = 'cataloglistDialog';

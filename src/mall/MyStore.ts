@@ -4,7 +4,7 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, valueOf } from '../shell/dom';
 import { goodsCard } from '../shell/goodsCard';
-import type { StowRecord } from '../shell/operations/product';
+import type { StowRecord } from '../protocol/product';
 import { serverPageUrl } from '../shell/request';
 import { requireLogin } from '../shell/session';
 import { shared } from '../shell/state';

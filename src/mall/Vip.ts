@@ -5,7 +5,7 @@ import { startPaginating } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
-import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
+import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../protocol/mall';
 import { onTemplate } from '../shell/templates';
 import { bannerSlide, fillStrip, gridCard, listOf, openGoodsList } from './mallCards';
 

@@ -6,7 +6,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, el } from '../shell/dom';
 import { goodsCard } from '../shell/goodsCard';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
-import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../shell/operations/mall';
+import type { BannerRecord, CatalogRecord, IndexPageAnswer, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../protocol/mall';
 import { later } from '../shell/screens';
 import { imgUrl, settings } from '../shell/state';
 import { onTemplate } from '../shell/templates';

@@ -3,7 +3,7 @@
 import { App } from '../shell/App';
 import { byId, el } from '../shell/dom';
 import { goodsCard } from '../shell/goodsCard';
-import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../shell/operations/mall';
+import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../protocol/mall';
 import { productUrl } from '../shell/request';
 import { imgUrl, settings } from '../shell/state';
 import { Home } from './Home';

@@ -5,7 +5,7 @@ import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { hide, sanitiserReady } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
-import type { ProductRecord } from '../shell/operations/product';
+import type { ProductRecord } from '../protocol/product';
 import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { trade } from '../trade/screens';

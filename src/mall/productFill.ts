@@ -3,7 +3,7 @@
 import { pageDots } from '../shell/carousel';
 import { byId, el, hide, setFormatted, setText, show } from '../shell/dom';
 import { usablePoints, yuan2 } from '../shell/money';
-import type { ProductRecord } from '../shell/operations/product';
+import type { ProductRecord } from '../protocol/product';
 import { imgUrl, picturePaths } from '../shell/state';
 
 /** The carousel's slide list and dots of the screen with this prefix. */

@@ -6,7 +6,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { goodsCard } from '../shell/goodsCard';
-import type { GoodsRecord } from '../shell/operations/product';
+import type { GoodsRecord } from '../protocol/product';
 import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { Home } from './Home';

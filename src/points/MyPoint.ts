@@ -5,7 +5,7 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank, setText, valueOf } from '../shell/dom';
-import type { PointRecord, RechargeAnswer, SignInAnswer } from '../shell/operations/points';
+import type { PointRecord, RechargeAnswer, SignInAnswer } from '../protocol/points';
 import { isLogin, requireLogin } from '../shell/session';
 import { shared } from '../shell/state';
 import { recharge } from './screens';

@@ -1,7 +1,7 @@
 // Calls a server operation by its entry in the operation table (see request.ts
 // for what is sent).
-import { OPS, type OpAnswer, type OpKey } from './operations';
-import type { OpDef } from './operations/define';
+import { OPS, type OpAnswer, type OpKey } from '../protocol';
+import type { OpDef } from '../protocol/define';
 import { App } from './App';
 import type { FormValue } from './form';
 import { buildRequest } from './request';
@@ -25,6 +25,23 @@ export function call<K extends OpKey>(
   const def = OPS[key] as OpDef;
   const { url, body } = buildRequest(def, values);
   App._ajax(url, body, !opts.sync, opts.tips ?? '', cb as (a: unknown) => void, opts.failed);
+}
+
+/**
+ * The awaitable form of `call`: the same loading dialog, failure message and
+ * no-network/time-out pages. Resolves with the answer, or with undefined once a
+ * failed call has been reported, so a caller's `finally` always runs.
+ */
+export function request<K extends OpKey>(
+  key: K,
+  values: Record<string, FormValue>,
+  opts: { tips?: string } = {},
+): Promise<OpAnswer<K> | undefined> {
+  return new Promise((done) => {
+    const def = OPS[key] as OpDef;
+    const { url, body } = buildRequest(def, values);
+    App._ajax(url, body, true, opts.tips ?? '', ((a: OpAnswer<K>) => done(a)) as (a: unknown) => void, () => done(undefined));
+  });
 }
 
 /** Sends the call's request now, so that the same call made later takes its answer (see earlyRequests.ts). */

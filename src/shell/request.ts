@@ -2,8 +2,8 @@
 // address from its base and name, the arguments in the entry's key order and
 // place (query or body), form-encoded. Every address of the mall server the app
 // hands on (product links, payment notice addresses) is built here too.
-import { OPS } from './operations';
-import type { OpDef } from './operations/define';
+import { OPS } from '../protocol';
+import type { OpDef } from '../protocol/define';
 import { encodeForm, type FormValue } from './form';
 import { mallBase } from './state';
 

@@ -1,7 +1,7 @@
 // The notice ticker: notices one a line, moving up a pixel a step and coming
 // round again from below without end; a finger on it holds it.
 import { el } from './dom';
-import type { NoticeRecord } from './operations/mall';
+import type { NoticeRecord } from '../protocol/mall';
 import { every } from './screens';
 import { imgUrl } from './state';
 

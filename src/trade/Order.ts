@@ -8,7 +8,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, el, listOf, textOf } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2 } from '../shell/money';
-import type { ActivityOrder, MallOrder, OrderLine, OrderProduct, Traces } from '../shell/operations/orders';
+import type { ActivityOrder, MallOrder, OrderLine, OrderProduct, Traces } from '../protocol/orders';
 import { mall } from '../mall/screens';
 import { productUrl } from '../shell/request';
 import { requireLogin } from '../shell/session';

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../shell/operations/addresses';
+import type { AddressRecord } from '../protocol/addresses';
 
 /** The full address text shown anywhere: province, city, area and street, joined with nothing between them. */
 export function fullAddress(a: Pick<AddressRecord, 'provName' | 'cityName' | 'areaName' | 'addr'>): string {

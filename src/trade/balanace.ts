@@ -6,7 +6,7 @@ import { byId, el, isBlank, setText } from '../shell/dom';
 import { priceTag } from '../shell/goodsCard';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2, yuanShort } from '../shell/money';
-import type { Checkout, CheckoutAddress, CheckoutRow } from '../shell/operations/cart';
+import type { Checkout, CheckoutAddress, CheckoutRow } from '../protocol/cart';
 import { imgUrl } from '../shell/state';
 import { fullAddress } from './addressText';
 import { checkoutSums } from './checkoutMath';

@@ -1,6 +1,6 @@
 // What checkout works out from the server's answer, in whole fen (and whole
 // hundredths of a coin, one coin standing for one yuan), so nothing drifts.
-import type { CheckoutRow } from '../shell/operations/cart';
+import type { CheckoutRow } from '../protocol/cart';
 
 const num = (v: unknown): number => {
   const n = Number(v);

@@ -1,5 +1,5 @@
 // What an order shows and offers, from its status, payment and lines.
-import type { MallOrder, OrderLine } from '../shell/operations/orders';
+import type { MallOrder, OrderLine } from '../protocol/orders';
 
 const STATUS_TEXT: Record<string, string> = {
   '1': '待付款',

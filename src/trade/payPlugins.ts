@@ -2,7 +2,7 @@
 // the notice addresses of the mall server, and the callback rules they share.
 import { platform } from '../platform';
 import type { AlipayOrder, WxPayOrder } from '../platform';
-import { OPS } from '../shell/operations';
+import { OPS } from '../protocol';
 import { yuan2, yuanToFen } from '../shell/money';
 import { opAddress } from '../shell/request';
 

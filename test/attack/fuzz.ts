@@ -13,7 +13,7 @@ import { createServer } from '../../server/core';
 import { createHttp } from '../../server/http';
 import { encodeForm } from '../../src/shell/form';
 import { ENTERPRISE_ID } from '../../src/shell/identity';
-import { opEntries, type OpDef } from '../../src/shell/operations';
+import { opEntries, type OpDef } from '../../src/protocol';
 
 export interface FuzzFigures {
   requests: number;
