@@ -279,6 +279,39 @@ describe('signing out', () => {
     expect(h.requests('refreshPoint.do')).toHaveLength(0);
   });
 
+  // Each account screen reached from the login screen after a sign-out, and the taps that reach it.
+  it.each([
+    ['the password reset', ['#main_home_login [data-tap="Login.toFindPwd"]'], ['main_home_findpwd']],
+    ['the registration', ['#main_home_login [data-tap="Login.toRegister"]'], ['main_home_register']],
+    [
+      'the agreement over the registration',
+      ['#main_home_login [data-tap="Login.toRegister"]', '#main_home_register [data-tap="Home.toDealPage"]'],
+      ['main_home_search_dealpage', 'main_home_register'],
+    ],
+    [
+      'a second login screen over the registration',
+      ['#main_home_login [data-tap="Login.toRegister"]', '#main_home_register [data-tap="Login.toLogin"]'],
+      [LOGIN, 'main_home_register'],
+    ],
+  ])('goes back from %s after a sign-out through each screen to the mall home', async (_road, taps, backs) => {
+    const h = await signedIn();
+    await h.tap('#footer_nav_4');
+    await h.tap('aboutme_logout');
+    await h.okDialog();
+    for (const t of taps) await h.tap(t);
+    for (const screen of backs) {
+      expect(h.visible(screen)).toBe(true);
+      await h.back();
+    }
+    expect(h.visible(MALL)).toBe(true);
+    expect(h.visible('main_app_nav')).toBe(true);
+    expect(h.stack()).toEqual([MALL]);
+    const shownPages = [...document.querySelectorAll('#app_pages > .page:not([hidden])')].map((e) => e.id);
+    expect(shownPages).toEqual([MALL]);
+    await h.back();
+    expect(h.popupOpen('systemExitDialog')).toBe(true);
+  });
+
   it('signs in again on the login screen it left, landing on the mall home', async () => {
     const h = await signedIn();
     await h.tap('#footer_nav_4');

@@ -227,6 +227,15 @@ export const App = {
       runStep(current, 'back');
       return;
     }
+    if (!back && current) {
+      // Nothing below the screen (the stack was emptied by a sign-out): the step lands
+      // on the mall home, as it does below a tab root, never on an empty window.
+      stack.length = 0;
+      hide(current);
+      runStep(current, 'leaving', byId(current));
+      App.changeTab(1);
+      return;
+    }
     if (back) show(back);
     if (current) hide(current);
     stack.push(back);
