@@ -173,4 +173,37 @@ journeys('the shell in a browser', () => {
     await expectTab(page, TABS[0]);
     app.expectNoErrors();
   });
+
+  it('draws the whole no-network page, header, picture and 重试, with the browser offline', async () => {
+    app = await startApp();
+    const { page, context } = app;
+    const card = page.locator('#mall_hot_goods .gcard').first();
+    // The product's template is fetched once while online; offline, its product cannot be.
+    await card.tap();
+    await expect.poll(() => page.locator('#mall_productDetail_area').isVisible()).toBe(true);
+    await app.idle();
+    await page.tap('#mall_productDetail_area .header-back');
+    await expectTab(page, TABS[0]);
+    await context.setOffline(true);
+    await card.tap();
+    await expect.poll(() => page.locator('#main_home_nonet').isVisible()).toBe(true);
+    await expect.poll(() => commonDialogOpen(page)).toBe(true);
+    await page.tap('#common_tips_ok');
+    const nonet = page.locator('#main_home_nonet');
+    expect(await nonet.locator('.header-title').textContent()).toBe('无网络服务');
+    await expect.poll(() => nonet.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    // The header's icons are drawn too, though nothing could be fetched.
+    const back = await nonet.locator('.header-back').evaluate((b) => getComputedStyle(b).backgroundImage);
+    expect(back).toMatch(/^url\("data:image\/png/);
+    expect(await nonet.locator('#nonet_retry').isVisible()).toBe(true);
+    await app.shot('shell-nonet-offline');
+
+    expect(await app.a11y('nonet offline')).toEqual([]);
+
+    await context.setOffline(false);
+    await page.tap('#nonet_retry');
+    await expectTab(page, TABS[0]);
+    // The one thing that failed is the product's request, which the browser reports itself.
+    expect(app.errors()).toEqual(['console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED']);
+  });
 });

@@ -6,6 +6,7 @@ import { browserLocation } from '../src/platform/browser/location';
 import { browserMap } from '../src/platform/browser/map';
 import { browserPayments } from '../src/platform/browser/payments';
 import { browserScanner } from '../src/platform/browser/scanner';
+import { fetchTemplates } from '../src/platform/browser/templates';
 import { browserUpdater, versionOf } from '../src/platform/browser/updater';
 import { browserViewer } from '../src/platform/browser/viewer';
 import { browserYesNo } from '../src/platform/browser/yesno';
@@ -339,5 +340,23 @@ describe('yes/no box and page viewer', () => {
     expect(f.getAttribute('sandbox')).toBe(sandbox);
     expect(f.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(f.title).not.toBe('');
+  });
+});
+
+describe('templates without a network', () => {
+  it.each([
+    ['nonet', '无网络服务'],
+    ['timeout', '错误信息'],
+  ])('places the %s page and its picture from the bundle, fetching nothing', async (name, title) => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    const html = await new Promise<string>((done) =>
+      fetchTemplates.load(name, (status, text) => done(status === 'success' ? text : status)),
+    );
+    expect(fetch).not.toHaveBeenCalled();
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    expect(box.querySelector('.header-title')?.textContent).toBe(title);
+    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    fetch.mockRestore();
   });
 });
