@@ -1,14 +1,7 @@
 import type { DB } from '../db';
 import { resolveAgency } from './agency';
 import { fails, type Feature } from '../feature';
-import type {
-  ActivityRecord,
-  BannerRecord,
-  CatalogRecord,
-  MenuTileRecord,
-  NoticeRecord,
-  ShowGoodsRecord,
-} from '../../src/protocol/mall';
+import type { ActivityRecord, BannerRecord, CatalogRecord, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../../src/protocol/mall';
 import { stamp } from '../../src/shell/time';
 import { RUNNING_ACTIVITY } from './activity';
 
