@@ -116,16 +116,19 @@ describe('mall home, one combined answer', () => {
 
   it('keeps the loading dialog over the filling and closes it once, after the last block', async () => {
     const h = await boot();
-    const close = vi.spyOn(h.Dialog, 'closeLoaddingDialog');
-    const fillNewGoods = h.Home.fillNewGoods;
-    let loadingAtLastBlock = '';
-    vi.spyOn(h.Home, 'fillNewGoods').mockImplementation((list) => {
-      loadingAtLastBlock = h.dialog().overlay;
-      fillNewGoods(list);
+    const rows = () => h.$$('#mall_new_goods .newrow').length;
+    const before = rows();
+    const closeDialog = h.Dialog.closeLoaddingDialog.bind(h.Dialog);
+    let atClose = { overlay: '', newRows: 0 };
+    const close = vi.spyOn(h.Dialog, 'closeLoaddingDialog').mockImplementation(() => {
+      atClose = { overlay: h.dialog().overlay, newRows: rows() - before };
+      closeDialog();
     });
     h.Home.getIndexPage();
     await h.settle();
-    expect(loadingAtLastBlock).toBe('loading');
+    // The last block, the new goods, is in place while the dialog is still up.
+    expect(atClose.overlay).toBe('loading');
+    expect(atClose.newRows).toBeGreaterThan(0);
     expect(close).toHaveBeenCalledTimes(1);
     expect(h.dialog().overlay).toBe('none');
   });

@@ -1,7 +1,4 @@
 // The account: signing in and out, registration and password reset (`Login`),
 // and the personal centre's own screens (`PCenter`).
-import './signin';
-import './register';
-
 export { Login } from './Login';
 export { PCenter } from './PCenter';

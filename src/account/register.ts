@@ -6,7 +6,7 @@ import { Dialog } from '../shell/Dialog';
 import { hold } from '../shell/busy';
 import { byId, isBlank, valueOf } from '../shell/dom';
 import { onTemplate } from '../shell/templates';
-import { Login } from './Login';
+import { signIn } from './signin';
 
 const SEND_BUTTON = { 0: 'register_sendmsg_btn', 1: 'findpwd_sendmsg_btn' } as const;
 type ScreenType = keyof typeof SEND_BUTTON;
@@ -14,6 +14,14 @@ type ScreenType = keyof typeof SEND_BUTTON;
 // The send button's own green (white text on it meets 4.5 : 1) and its grey while counting down.
 const IDLE_COLOUR = 'var(--ok)';
 const BUSY_COLOUR = '#f0f0f0';
+
+/** The SMS countdown, shared by the registration and reset screens; `Login` shows it as its own fields. */
+export const sms = {
+  /** Seconds left of the countdown; 60 when idle. */
+  countdown: 60,
+  /** The one running countdown timer. */
+  countdownTimer: null as number | null,
+};
 
 /** The send button's look while no countdown runs on it. */
 function idle(btn: HTMLButtonElement | null): void {
@@ -26,13 +34,13 @@ function idle(btn: HTMLButtonElement | null): void {
 /** One second of the countdown on the button of the screen. */
 function tick(buttonId: string): void {
   const btn = byId<HTMLButtonElement>(buttonId);
-  if (Login.countdown > 0) {
+  if (sms.countdown > 0) {
     if (btn) {
       btn.disabled = true;
       btn.style.background = BUSY_COLOUR;
-      btn.textContent = `重新发送(${Login.countdown})`;
+      btn.textContent = `重新发送(${sms.countdown})`;
     }
-    Login.countdown--;
+    sms.countdown--;
     return;
   }
   idle(btn);
@@ -51,9 +59,9 @@ function letSentButtonGo(): void {
 
 function stopCountdown(): void {
   letSentButtonGo();
-  if (Login.countdownTimer !== null) window.clearInterval(Login.countdownTimer);
-  Login.countdownTimer = null;
-  Login.countdown = 60;
+  if (sms.countdownTimer !== null) window.clearInterval(sms.countdownTimer);
+  sms.countdownTimer = null;
+  sms.countdown = 60;
   countingOn = null;
 }
 
@@ -69,7 +77,7 @@ function startCountdown(buttonId: string, step: () => void): void {
   // The label stays for the first second, but a code is on its way: the button takes no taps meanwhile.
   const btn = byId(buttonId);
   releaseSent = btn ? hold(btn) : null;
-  Login.countdownTimer = window.setInterval(() => {
+  sms.countdownTimer = window.setInterval(() => {
     letSentButtonGo();
     step();
   }, 1000);
@@ -136,8 +144,8 @@ export const registration = {
       (a) => {
         if (a && a.success === true) {
           Dialog.closeLoaddingDialog();
-          if (screen === 0) Login.disabledBtn();
-          else Login.disabledFindPwdBtn();
+          if (screen === 0) registration.disabledBtn();
+          else registration.disabledFindPwdBtn();
         } else serverRefused(a);
       },
       { tips: '短信发送中...' },
@@ -145,10 +153,10 @@ export const registration = {
   },
 
   disabledBtn(): void {
-    startCountdown(SEND_BUTTON[0], () => Login.settime());
+    startCountdown(SEND_BUTTON[0], () => registration.settime());
   },
   disabledFindPwdBtn(): void {
-    startCountdown(SEND_BUTTON[1], () => Login.setfindpwdtime());
+    startCountdown(SEND_BUTTON[1], () => registration.setfindpwdtime());
   },
   settime(): void {
     tick(SEND_BUTTON[0]);
@@ -177,7 +185,7 @@ export const registration = {
       (a) => {
         if (a && a.success === true) {
           Dialog.closeLoaddingDialog();
-          Login.relogin(form.user, form.password);
+          signIn.relogin(form.user, form.password);
         } else serverRefused(a);
       },
       { tips: '注册中......' },
@@ -200,7 +208,7 @@ export const registration = {
       (a) => {
         if (a && a.success === true) {
           Dialog.closeLoaddingDialog();
-          Login.toLogin();
+          signIn.toLogin();
         } else serverRefused(a);
       },
       { tips: '重置中......' },
@@ -212,5 +220,3 @@ export const registration = {
 for (const name of ['register', 'findpwd']) {
   onTemplate(name, (root) => root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault()));
 }
-
-Object.assign(Login, registration);

@@ -11,7 +11,6 @@ import { isLogin, requireLogin } from '../shell/session';
 import { shared, type PageEntry } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { agency } from '../agency/screens';
-import { Login } from './Login';
 
 export const DEFAULT_HEAD = 'images/default_head.png';
 const REFUSED = new Set([-1, -2, -3]);
@@ -229,5 +228,3 @@ onTemplate('login', (root) => {
   // Enter in a field submits through the "登录" button's tap; the form itself never navigates.
   root.querySelector('form')?.addEventListener('submit', (ev) => ev.preventDefault());
 });
-
-Object.assign(Login, signIn);

@@ -5,7 +5,8 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, hide, show } from '../shell/dom';
 import type { CatalogRecord } from '../protocol/mall';
-import { listOf, openGoodsList } from './mallCards';
+import { listOf } from './mallCards';
+import { openGoodsList } from './search';
 
 const PANEL = 'cataloglistDialog';
 const PER_ROW = 4;

@@ -7,7 +7,8 @@ import { byId } from '../shell/dom';
 import { lazyLoad } from '../shell/lazy';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../protocol/mall';
 import { onTemplate } from '../shell/templates';
-import { bannerSlide, fillStrip, gridCard, listOf, openGoodsList } from './mallCards';
+import { bannerSlide, fillStrip, gridCard, listOf } from './mallCards';
+import { openGoodsList } from './search';
 
 export const Vip = {
   getVipShowCatalogList(): void {

@@ -14,8 +14,8 @@ import { fillTicker, type TickerOptions } from '../shell/ticker';
 import { parseStamp } from '../shell/time';
 import { Activity } from './Activity';
 import { Catalog } from './Catalog';
-import { Home } from './Home';
-import { bannerSlide, fillStrip, gridCard, listOf, openGoodsList, openProduct } from './mallCards';
+import { bannerSlide, fillStrip, gridCard, listOf, openProduct } from './mallCards';
+import { openGoodsList } from './search';
 
 const HOME = 'main_home_mall_index';
 const SHOW_TYPES: Record<number, string> = { 1: '本周新上', 2: '新品预售', 3: '限时促销', 4: '季末清仓' };
@@ -39,7 +39,7 @@ function menuTile(t: MenuTileRecord): HTMLElement {
     { type: 'button', class: 'menu-tile' },
     el('img', { 'data-src': imgUrl(t?.url), alt: title || SHOW_TYPES[type] || '精选专区', width: 400, height: 400 }),
   );
-  btn.addEventListener('click', () => Home.getGoodsByType(type));
+  btn.addEventListener('click', () => homeIndex.getGoodsByType(type));
   return btn;
 }
 
@@ -52,7 +52,7 @@ function todayCard(t: MenuTileRecord): HTMLElement {
     el('img', { 'data-src': imgUrl(t?.url), alt: title || SHOW_TYPES[type] || '今日上新', width: 750, height: 300 }),
     el('span', { class: 'today-card-title', text: title }),
   );
-  btn.addEventListener('click', () => Home.getGoodsByType(type));
+  btn.addEventListener('click', () => homeIndex.getGoodsByType(type));
   return btn;
 }
 
@@ -70,16 +70,16 @@ function newGoodsRow(g: ShowGoodsRecord): HTMLElement {
 export const homeIndex = {
   /** Fills the mall home once its template has been placed. */
   init(): void {
-    Home.initIndexPage();
+    homeIndex.initIndexPage();
   },
 
   initIndexPage(): void {
     if (!perBlock()) {
-      Home.getIndexPage();
+      homeIndex.getIndexPage();
       return;
     }
     later(HOME, () => Activity.getActivityList(), 100);
-    Home.getNewGoodsMenu();
+    homeIndex.getNewGoodsMenu();
   },
 
   /** Every block from one answer; the loading dialog closes once, after the last block. */
@@ -87,14 +87,14 @@ export const homeIndex = {
     call('getIndexPage.do', { type: 0 }, (answer) => {
       const a: IndexPageAnswer = answer && typeof answer === 'object' ? answer : {};
       const blocks: [unknown, (list: never[]) => void][] = [
-        [a.bannerList, (l) => Home.fillBanner(l, 0)],
-        [a.catalogList, (l) => Home.fillShowCatalog(l)],
-        [a.noticeList, (l) => Home.fillNotice(l)],
-        [a.newGoodsShowList, (l) => Home.fillNewGoodsMenu(l)],
+        [a.bannerList, (l) => homeIndex.fillBanner(l, 0)],
+        [a.catalogList, (l) => homeIndex.fillShowCatalog(l)],
+        [a.noticeList, (l) => homeIndex.fillNotice(l)],
+        [a.newGoodsShowList, (l) => homeIndex.fillNewGoodsMenu(l)],
         [a.activityList, (l) => Activity.fillActivity(l)],
-        [a.hotgoodsList, (l) => Home.fillHotGoods(l)],
-        [a.bannerList2, (l) => Home.fillBanner(l, 1)],
-        [a.newgoodsList, (l) => Home.fillNewGoods(l)],
+        [a.hotgoodsList, (l) => homeIndex.fillHotGoods(l)],
+        [a.bannerList2, (l) => homeIndex.fillBanner(l, 1)],
+        [a.newgoodsList, (l) => homeIndex.fillNewGoods(l)],
       ];
       for (const [value, fill] of blocks) {
         const list = listOf<never>(value);
@@ -111,7 +111,7 @@ export const homeIndex = {
 
   getBanner(type: number): void {
     if (!perBlock()) return;
-    call('getBanner.do', { type }, (list) => Home.fillBanner(listOf<BannerRecord>(list), type), { sync: true });
+    call('getBanner.do', { type }, (list) => homeIndex.fillBanner(listOf<BannerRecord>(list), type), { sync: true });
   },
 
   fillBanner(list: BannerRecord[], type: number): void {
@@ -138,7 +138,7 @@ export const homeIndex = {
       {},
       (list) => {
         const l = listOf<CatalogRecord>(list);
-        if (l.length) Home.fillShowCatalog(l);
+        if (l.length) homeIndex.fillShowCatalog(l);
       },
       { sync: true },
     );
@@ -146,7 +146,7 @@ export const homeIndex = {
 
   fillShowCatalog(list: CatalogRecord[]): void {
     fillStrip('main_catalog_nav_wrapper', 'main_catalog_nav_list', listOf<CatalogRecord>(list), (id, name) =>
-      Home.getGoodsByCatalogId(id, name),
+      homeIndex.getGoodsByCatalogId(id, name),
     );
   },
 
@@ -171,8 +171,8 @@ export const homeIndex = {
       {},
       (list) => {
         const l = listOf<MenuTileRecord>(list);
-        if (l.length) Home.fillNewGoodsMenu(l);
-        Home.getShowGoods();
+        if (l.length) homeIndex.fillNewGoodsMenu(l);
+        homeIndex.getShowGoods();
       },
       { sync: true },
     );
@@ -197,8 +197,8 @@ export const homeIndex = {
   getShowGoods(): void {
     call('getHotShowGoods.do', { isVip: 0 }, (list) => {
       const l = listOf<ShowGoodsRecord>(list);
-      if (l.length) Home.fillHotGoods(l);
-      Home.getNewGoods();
+      if (l.length) homeIndex.fillHotGoods(l);
+      homeIndex.getNewGoods();
     });
   },
 
@@ -215,7 +215,7 @@ export const homeIndex = {
         return gridCard(g, { yen: '￥', over: group ? el('span', { class: 'gcard-countdown', id }) : null });
       }),
     );
-    for (const [id, g] of timed) Home.initCountDown(id, String(g.starttime ?? ''), String(g.endtime ?? ''));
+    for (const [id, g] of timed) homeIndex.initCountDown(id, String(g.starttime ?? ''), String(g.endtime ?? ''));
     lazyLoad(grid);
   },
 
@@ -231,7 +231,7 @@ export const homeIndex = {
   getNewGoods(): void {
     call('getNewShowGoods.do', { isVip: 0 }, (list) => {
       const l = listOf<ShowGoodsRecord>(list);
-      if (l.length) Home.fillNewGoods(l);
+      if (l.length) homeIndex.fillNewGoods(l);
       Dialog.closeLoadingOnly();
     });
   },
@@ -245,7 +245,7 @@ export const homeIndex = {
 
   getNoticeList(): void {
     if (!perBlock()) return;
-    call('getNoticeList#mall', { noticeType: 0 }, (list) => Home.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
+    call('getNoticeList#mall', { noticeType: 0 }, (list) => homeIndex.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
   },
 
   /** A ticker moving up 1 px every 20 ms, held while pressed; an empty list leaves the area. */
@@ -258,12 +258,10 @@ export const homeIndex = {
 
 onTemplate('mall', () => {
   // Per-block loading only; each step does nothing when the index page brings every block.
-  Home.getShowCatalogList();
-  Home.getBanner(0);
-  Home.getNoticeList();
-  Home.getBanner(1);
+  homeIndex.getShowCatalogList();
+  homeIndex.getBanner(0);
+  homeIndex.getNoticeList();
+  homeIndex.getBanner(1);
   if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
   if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
 });
-
-Object.assign(Home, homeIndex);

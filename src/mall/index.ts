@@ -1,9 +1,5 @@
 // The mall home with product detail and search (`Home`), the catalogue panel
 // and the activity cards: the start-up code. The brand mall and favourites load on first use.
-import './homeIndex';
-import './productDetail';
-import './search';
-
 export { Home } from './Home';
 export { Catalog } from './Catalog';
 export { Activity } from './Activity';

@@ -1,12 +1,12 @@
 // Pieces the mall home and the brand mall build alike: banner links, the
-// catalogue strip, goods cards and the openers of the goods list.
+// catalogue strip and goods cards.
 import { App } from '../shell/App';
 import { byId, el } from '../shell/dom';
 import { goodsCard } from '../shell/goodsCard';
 import type { BannerRecord, CatalogRecord, ShowGoodsRecord } from '../protocol/mall';
 import { productUrl } from '../shell/request';
 import { imgUrl, settings } from '../shell/state';
-import { Home } from './Home';
+import { productDetail } from './productDetail';
 
 /**
  * The product address a banner opens: a path under the mall server gets the
@@ -40,7 +40,7 @@ export function bannerSlide(b: BannerRecord, i: number, tappable: boolean): HTML
   if (!tappable) return el('li', { class: 'banner-slide' }, img);
   const btn = el('button', { type: 'button', class: 'banner-slide-btn' }, img);
   const link = bannerLink(b?.domain);
-  btn.addEventListener('click', () => Home.toProductDetail(link));
+  btn.addEventListener('click', () => productDetail.toProductDetail(link));
   return el('li', { class: 'banner-slide' }, btn);
 }
 
@@ -63,7 +63,7 @@ export function fillStrip(wrapperId: string, listId: string, list: CatalogRecord
 
 /** Opens a listed product's detail. */
 export function openProduct(g: { productID: number | string }): () => void {
-  return () => Home.toProductDetail(productUrl(g.productID));
+  return () => productDetail.toProductDetail(productUrl(g.productID));
 }
 
 /** The two-a-row card of the mall home and the brand mall. */
@@ -76,18 +76,4 @@ export function gridCard(g: ShowGoodsRecord, opts: { yen: string; oneLine?: bool
     ...opts,
     onTap: openProduct(g),
   });
-}
-
-/** Sets the goods list conditions of a catalogue or show-type opener and opens the list. */
-export function openGoodsList(
-  cond: { catalogID: number | string; catalogName: string; showType: number | string },
-  origin: 'home' | 'vip',
-): void {
-  Home.searchKeyWords = '';
-  Home.searchCatalogID = cond.catalogID;
-  Home.searchCatalogName = cond.catalogName;
-  Home.showCatalogType = cond.showType;
-  Home.searchPriceArea = 1;
-  Home.isVip = origin === 'vip' ? 1 : 0;
-  Home.toSearch(1, origin);
 }

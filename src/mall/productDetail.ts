@@ -10,7 +10,6 @@ import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { trade } from '../trade/screens';
 import { favourites } from './screens';
-import { Home } from './Home';
 import { dotsOf, fillProduct, slidesOf } from './productFill';
 
 function fill(p: ProductRecord | null): void {
@@ -45,8 +44,6 @@ export const productDetail = {
 };
 
 onTemplate('productDetail', () => {
-  Home.getProductDetail(shared.globalProductDetailUrl);
+  productDetail.getProductDetail(shared.globalProductDetailUrl);
   startStepping('t_run_productdetail', slidesOf('productDetail'), dotsOf('productDetail'));
 });
-
-Object.assign(Home, productDetail);

@@ -1,5 +1,6 @@
 // The search page (keyword field and hot words) and the goods list that every
-// search condition opens. The conditions are fields of `Home`, set by each opener.
+// search condition opens. The conditions are kept here and shown on `Home` as its
+// fields; each opener sets the part it decides.
 import { call, callEarly } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
@@ -9,10 +10,20 @@ import { goodsCard } from '../shell/goodsCard';
 import type { GoodsRecord } from '../protocol/product';
 import { shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
-import { Home } from './Home';
 import { openProduct } from './mallCards';
 
 const KEYWORD_FIELD = 'searchPage_keywords';
+
+/** The search state every opener of the goods list sets; `Home` shows it as its own fields. */
+export const conditions = {
+  searchKeyWords: '',
+  searchCatalogID: 0 as number | string,
+  searchCatalogName: '' as string | number,
+  showCatalogType: 0 as number | string,
+  searchPriceArea: 1,
+  /** 0 public mall, 1 brand mall, "" both. */
+  isVip: 0 as number | string,
+};
 
 type Origin = 'home' | 'vip' | 'keywords';
 
@@ -29,13 +40,13 @@ let listOrigin: Origin = 'keywords';
  */
 function describeList(): { line: string; empty: string; back: string } {
   if (listOrigin === 'keywords') {
-    const words = Home.searchKeyWords.trim();
+    const words = conditions.searchKeyWords.trim();
     return words
       ? { line: `“${words}”的搜索结果`, empty: `没有找到与“${words}”相关的商品`, back: '看看热门搜索' }
       : { line: '全部商品', empty: '没有找到商品', back: '看看热门搜索' };
   }
-  const catalog = Number(Home.searchCatalogID) !== 0 ? String(Home.searchCatalogName ?? '').trim() : '';
-  const name = catalog || SHOW_TYPE_NAMES[String(Home.showCatalogType)] || '';
+  const catalog = Number(conditions.searchCatalogID) !== 0 ? String(conditions.searchCatalogName ?? '').trim() : '';
+  const name = catalog || SHOW_TYPE_NAMES[String(conditions.showCatalogType)] || '';
   return { line: name, empty: name ? `“${name}”暂时还没有商品` : '这里暂时还没有商品', back: '返回' };
 }
 
@@ -63,12 +74,12 @@ function showEmptyState(empty: boolean): void {
 /** The arguments of "search.do": the search conditions of `Home`. */
 function searchValues() {
   return {
-    title: Home.searchKeyWords,
-    catalogID: Home.searchCatalogID,
-    catalogName: Home.searchCatalogName,
-    showCatalogType: Home.showCatalogType,
-    price: Home.searchPriceArea,
-    isVip: Home.isVip,
+    title: conditions.searchKeyWords,
+    catalogID: conditions.searchCatalogID,
+    catalogName: conditions.searchCatalogName,
+    showCatalogType: conditions.showCatalogType,
+    price: conditions.searchPriceArea,
+    isVip: conditions.isVip,
   };
 }
 
@@ -103,7 +114,7 @@ function fillHotWords(list: unknown): void {
     ...words.map((w: { words?: unknown }, i) => {
       const word = String(w?.words ?? '');
       const chip = el('button', { type: 'button', class: i < 3 ? 'chip hot-chip is-hot' : 'chip hot-chip', text: word });
-      chip.addEventListener('click', () => Home.searchByHistoryKeyWorks(word));
+      chip.addEventListener('click', () => search.searchByHistoryKeyWorks(word));
       return chip;
     }),
   );
@@ -111,18 +122,10 @@ function fillHotWords(list: unknown): void {
 }
 
 export const search = {
-  searchKeyWords: '',
-  searchCatalogID: 0 as number | string,
-  searchCatalogName: '' as string | number,
-  showCatalogType: 0 as number | string,
-  searchPriceArea: 1,
-  /** 0 public mall, 1 brand mall, "" both. */
-  isVip: 0 as number | string,
-
   toSearchPage(): void {
     App.openScreen('main_home_search_searchpage', () => {
       App.mainNavTabHidden();
-      Home.getHotSearch();
+      search.getHotSearch();
     });
   },
 
@@ -136,21 +139,21 @@ export const search = {
   searchByHistoryKeyWorks(word: string): void {
     const field = byId<HTMLInputElement>(KEYWORD_FIELD);
     if (field) field.value = word;
-    Home.toSearch(1, 'keywords');
+    search.toSearch(1, 'keywords');
   },
 
   /** Completes the search conditions for the origin and opens the goods list. */
   toSearch(_type: number, origin: Origin): void {
     if (origin === 'home' || origin === 'vip') {
-      Home.isVip = origin === 'vip' ? 1 : 0;
-      Home.searchPriceArea = 1;
-      Home.searchKeyWords = '';
+      conditions.isVip = origin === 'vip' ? 1 : 0;
+      conditions.searchPriceArea = 1;
+      conditions.searchKeyWords = '';
     } else {
-      Home.isVip = '';
-      Home.showCatalogType = 0;
-      Home.searchCatalogID = 0;
-      Home.searchCatalogName = 0;
-      Home.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
+      conditions.isVip = '';
+      conditions.showCatalogType = 0;
+      conditions.searchCatalogID = 0;
+      conditions.searchCatalogName = 0;
+      conditions.searchKeyWords = byId<HTMLInputElement>(KEYWORD_FIELD)?.value ?? '';
     }
     listOrigin = origin;
     // The search leaves on the tap, while the list's template is placed.
@@ -158,7 +161,7 @@ export const search = {
     App.openScreen('main_home_mall_goodslist', () => {
       App.mainNavTabHidden();
       showListCondition();
-      Home.search();
+      search.search();
     });
   },
 
@@ -167,7 +170,7 @@ export const search = {
       fillGoods(list);
       Dialog.closeLoadingOnly();
     });
-    if (!isBlank(Home.searchKeyWords)) Home.addSearchHistory(Home.searchKeyWords);
+    if (!isBlank(conditions.searchKeyWords)) search.addSearchHistory(conditions.searchKeyWords);
   },
 
   /** Records the keywords as the user's search history; the answer is not used. */
@@ -180,8 +183,20 @@ onTemplate('searchPage', (root) => {
   const form = root.querySelector<HTMLFormElement>('#searchPage_form');
   form?.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    Home.toSearch(1, 'keywords');
+    search.toSearch(1, 'keywords');
   });
 });
 
-Object.assign(Home, search);
+/** Sets the goods list conditions of a catalogue or show-type opener and opens the list. */
+export function openGoodsList(
+  cond: { catalogID: number | string; catalogName: string; showType: number | string },
+  origin: 'home' | 'vip',
+): void {
+  conditions.searchKeyWords = '';
+  conditions.searchCatalogID = cond.catalogID;
+  conditions.searchCatalogName = cond.catalogName;
+  conditions.showCatalogType = cond.showType;
+  conditions.searchPriceArea = 1;
+  conditions.isVip = origin === 'vip' ? 1 : 0;
+  search.toSearch(1, origin);
+}
