@@ -6,6 +6,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { APP_VERSION } from '../src/shell/identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
+import { corsHeaders, hostAllowed, senderOf, sitePolicy, type SitePolicy } from './origins';
 import { findPicture } from './pictures';
 import { COMMON_HEADERS, HASHED, IMMUTABLE, pageHeaders } from '../scripts/policy';
 
@@ -218,10 +219,13 @@ export interface HttpOptions {
   appPolicy?: string;
   /** How long a request may take to come in whole. */
   requestTimeoutMs?: number;
+  /** The names this server answers to and the other sites whose pages may call it; from the environment by default. */
+  sites?: SitePolicy;
 }
 
 export function createHttp(mall: MallServer, opts: HttpOptions): Server {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const sites = opts.sites ?? sitePolicy();
   const options = {
     requestTimeout,
     headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
@@ -230,6 +234,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
   };
   const server = createHttpServer(options, async (req, res) => {
     if (opts.refuse?.(req)) return void req.socket.destroy();
+    if (!hostAllowed(sites, req)) return sendJson(res, 421, { success: false, msg: '未知的主机名' });
     try {
       const target = req.url ?? '';
       // Only a path is a target here: "//host/x" would be read as another host.
@@ -238,10 +243,15 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
       const op = parseOpPath(url.pathname);
       if (op && op.operation === 'home') return send(res, 200, TYPES['.html'], homePage(), { 'Content-Security-Policy': HOME_POLICY });
       if (op) {
+        const sender = senderOf(sites, req);
+        if (sender.kind === 'refused') return sendJson(res, 403, { success: false, msg: '不接受其他网站的请求' });
+        const cors = sender.kind === 'listed' ? corsHeaders(sender.origin, req.method === 'OPTIONS') : {};
+        // A listed page's preflight; any other OPTIONS is refused by the core like every method but POST.
+        if (req.method === 'OPTIONS' && sender.kind === 'listed') return send(res, 204, 'text/plain; charset=utf-8', '', cors);
         const body = req.method === 'POST' ? await readBody(req) : '';
         if (body === null) {
           res.setHeader('Connection', 'close');
-          return sendJson(res, 413, { success: false, msg: '请求过大' });
+          return send(res, 413, TYPES['.json'], JSON.stringify({ success: false, msg: '请求过大' }), cors);
         }
         const a = await mall.serveAsync({
           ...op,
@@ -251,7 +261,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
           origin: requestOrigin(req),
           ...clientOf(req),
         });
-        return send(res, a.status, TYPES['.json'], a.body);
+        return send(res, a.status, TYPES['.json'], a.body, cors);
       }
       if (/^\/(qg\/)?weishop\//.test(url.pathname)) return sendJson(res, 404, { success: false, msg: '未知的操作' });
       if (url.pathname.startsWith('/img/')) {

@@ -56,7 +56,7 @@ describe('dev server, hostile requests', () => {
   it.each(['//evil.example/x', '//weishop/mall/1001/login', 'http://evil.example/', '*'])(
     'answers the target %j with 400 JSON',
     async (t) => {
-      const a = await raw(`GET ${t} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+      const a = await raw(`GET ${t} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
       expect(a.status).toBe('HTTP/1.1 400 Bad Request');
       expect(JSON.parse(a.body)).toEqual({ success: false, msg: '请求地址有误' });
     },
@@ -73,7 +73,7 @@ describe('dev server, hostile requests', () => {
 
   it('times out a body that trickles in', async () => {
     const head =
-      'POST /weishop/mall/1001/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
+      'POST /weishop/mall/1001/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
     const a = await raw(head, { chunk: 'a', everyMs: 50 });
     expect(a.status).toBe('HTTP/1.1 408 Request Timeout');
   });
