@@ -23,6 +23,7 @@ vi.mock('node:fs', async (importOriginal) => {
 
 const { createServer } = await import('../server/core');
 const { createHttp } = await import('../server/http');
+const { sitePolicy } = await import('../server/origins');
 
 const root = mkdtempSync(join(tmpdir(), 'mall-static-'));
 const INDEX = '<!doctype html><title>mall</title>';
@@ -30,7 +31,7 @@ let http: Server;
 let base = '';
 
 beforeAll(async () => {
-  http = createHttp(createServer({ quiet: true }), { staticRoot: root });
+  http = createHttp(createServer({ quiet: true }), { staticRoot: root, sites: sitePolicy({ MALL_ALLOWED_HOSTS: 'phone.local' }) });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
@@ -155,7 +156,7 @@ describe('dev server, the head picture of a sign-in', () => {
     expect(await headWith('phone.local:8080')).toBe('http://phone.local:8080/img/head/13800138000.svg');
   });
 
-  it.each(['a b', 'x"><img src=y>', 'host:port', 'a/b'])('names none for the malformed host %j', async (host) => {
-    expect(await headWith(host)).toBe('');
+  it.each(['a b', 'x"><img src=y>', 'host:port', 'a/b'])('signs nobody in and names no picture for the malformed host %j', async (host) => {
+    expect(await headWith(host)).toBeUndefined();
   });
 });
