@@ -1,5 +1,5 @@
-// The shape of src/: the shell knows no feature, and no module imports itself
-// back through others. Only static imports count: a dynamic import() loads a
+// The shape of src/: the shell knows no feature, a feature reaches another only
+// through its declaration, and no module imports itself back through others. Only static imports count: a dynamic import() loads a
 // feature on first use and is the one way the registry reaches feature code.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -7,6 +7,21 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname, '..', 'src');
 const FEATURES = /^(account|mall|trade|points|discover|agency|device)\//;
+/** What a feature lends others: its declaration of screens and actions, and the module it names as shared. */
+const FEATURE_FACES = /^[a-z]+\/(screens|shared)\.ts$/;
+
+const featureOf = (f: string) => FEATURES.exec(f)?.[1];
+
+/** Static imports from one feature into another's insides, as "from -> to". */
+export function reachesInside(graph: Map<string, string[]>): string[] {
+  return [...graph].flatMap(([f, deps]) =>
+    featureOf(f) === undefined
+      ? []
+      : deps
+          .filter((d) => featureOf(d) !== undefined && featureOf(d) !== featureOf(f) && !FEATURE_FACES.test(d))
+          .map((d) => `${f} -> ${d}`),
+  );
+}
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {
@@ -76,6 +91,19 @@ describe('module structure', () => {
       .filter(([f]) => f.startsWith('shell/'))
       .flatMap(([f, deps]) => deps.filter((d) => FEATURES.test(d)).map((d) => `${f} -> ${d}`));
     expect(offending).toEqual([]);
+  });
+
+  it('tells a feature reaching into another from one going through its declaration or shared module', () => {
+    const g = new Map([
+      ['agency/home.ts', ['device/screens.ts', 'device/CommonFun.ts', 'agency/wording.ts', 'shell/App.ts']],
+      ['device/CommonFun.ts', ['trade/shared.ts', 'trade/payPlugins.ts']],
+      ['main.ts', ['mall/index.ts']],
+    ]);
+    expect(reachesInside(g)).toEqual(['agency/home.ts -> device/CommonFun.ts', 'device/CommonFun.ts -> trade/payPlugins.ts']);
+  });
+
+  it('has a feature reach another only through its declaration or the module it names as shared', () => {
+    expect(reachesInside(graph)).toEqual([]);
   });
 
   it('calls code through imports or the registry, never by an action name', () => {

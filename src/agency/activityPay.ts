@@ -10,7 +10,7 @@ import type { ActivityOrderBuilt } from '../protocol/agency';
 import { yuan2, yuanToFen } from '../shell/money';
 import { shared } from '../shell/state';
 import { trade } from '../trade/screens';
-import { alipay, Pgwxpay } from '../trade/payPlugins';
+import { alipay, Pgwxpay } from '../trade/shared';
 
 const SUBJECT = 'Tavimo商城驾校商品';
 

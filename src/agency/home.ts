@@ -12,7 +12,7 @@ import type { NoticeRecord } from '../protocol/mall';
 import { imgUrl, shared } from '../shell/state';
 import { placeTemplate } from '../shell/templates';
 import { fillTicker, type TickerOptions } from '../shell/ticker';
-import { CommonFun } from '../device/CommonFun';
+import { device } from '../device/screens';
 import { showPage } from './screenOpen';
 
 const TICKER: TickerOptions = { lineHeight: 18, stepMs: 10, blankLines: 1 };
@@ -137,7 +137,8 @@ export const home = {
   toContactMeAgain: () => askToDial('确定拨打预约电话'),
 
   toBaiduMap(): void {
-    CommonFun.openMap({ longitude: contact.driverSchoolLongitude, latitude: contact.driverSchoolLatitude, name: contact.driverSchoolName });
+    const at = { longitude: contact.driverSchoolLongitude, latitude: contact.driverSchoolLatitude, name: contact.driverSchoolName };
+    void device.use((m) => m.CommonFun.openMap(at));
   },
 
   /** Places the banner template inside the home's banner area. */

@@ -1,7 +1,7 @@
 // Location, the map screen, the update check and the WeChat listener.
 import { platform } from '../platform';
 import type { MapPoint, Position } from '../platform';
-import { Pgwxpay } from '../trade/payPlugins';
+import { Pgwxpay } from '../trade/shared';
 import { trade } from '../trade/screens';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';

@@ -14,7 +14,7 @@ import { requireLogin } from '../shell/session';
 import { imgUrl, picturePaths, shared } from '../shell/state';
 import { onTemplate, placeTemplate } from '../shell/templates';
 import { mall } from '../mall/screens';
-import { CommonFun } from '../device/CommonFun';
+import { device } from '../device/screens';
 import { storeDefaultCity, storedDefaultCity } from './defaultCity';
 import { balanceAfter, coinPaymentRefusal, distanceText, headerCityName } from './rules';
 
@@ -194,7 +194,7 @@ export const Shop = {
 
   /** The map screen for a merchant; coordinates may arrive as text. */
   toShopBaiduMap(longitude: number | string | undefined, latitude: number | string | undefined, name: string): void {
-    CommonFun.openMap({ longitude: Number(longitude), latitude: Number(latitude), name });
+    void device.use((m) => m.CommonFun.openMap({ longitude: Number(longitude), latitude: Number(latitude), name }));
   },
 
   /** After a scan: the merchant by id, then its payment screen. */

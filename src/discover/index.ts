@@ -1,8 +1,8 @@
 // Discover (tab 3): the default city and the offline merchants.
-import { CommonFun } from '../device/CommonFun';
 import { App } from '../shell/App';
 import { byId } from '../shell/dom';
 import { settings } from '../shell/state';
+import { device } from '../device/screens';
 import { City } from './City';
 import { Shop } from './Shop';
 
@@ -13,6 +13,6 @@ export function fillDiscoverTab(): void {
   const city = byId('offlineshop_default_city');
   if (city) city.textContent = City.getDefaultCity();
   if (settings.APPMODEL === 0) Shop.initShopListScroll();
-  else CommonFun.getCurrLocation(() => Shop.initShopListScroll());
+  else void device.use((m) => m.CommonFun.getCurrLocation(() => Shop.initShopListScroll()));
   App.resetOfflineShopBanner();
 }
