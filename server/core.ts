@@ -6,13 +6,13 @@
 // operation, and a request whose keys are not exactly its table entry's keys,
 // in order and in the entry's place (query or body), is refused.
 import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/protocol';
-import { decodeForm, encodeForm } from '../src/shell/form';
+import { decodeForm, encodeForm } from './form';
 import { Args, BadArgument } from './args';
 import { openDb, type DB } from './db';
 import type { Ctx, OpImpl } from './feature';
 import { Keys } from './passwords';
 import { FEATURES } from './features';
-import { ENTERPRISE_ID } from '../src/shell/identity';
+import { ENTERPRISE_ID } from './identity';
 
 export type Base = OpBase;
 

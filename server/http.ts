@@ -3,7 +3,7 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { APP_VERSION } from '../src/shell/identity';
+import { LATEST_APP_VERSION } from './identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
 import { corsHeaders, hostAllowed, senderOf, sitePolicy, type SitePolicy } from './origins';
@@ -37,7 +37,7 @@ const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 const HOME_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function versionXml(): string {
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<update>\n  <version>${LATEST_APP_VERSION}</version>\n  <name>mall</name>\n  <url></url>\n</update>\n`;
 }
 
 /** The mall server's own web page "home", where the favourites screen sends shoppers. */

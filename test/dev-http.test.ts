@@ -24,6 +24,7 @@ vi.mock('node:fs', async (importOriginal) => {
 const { createServer } = await import('../server/core');
 const { createHttp } = await import('../server/http');
 const { sitePolicy } = await import('../server/origins');
+const { APP_VERSION } = await import('../src/shell/identity');
 
 const root = mkdtempSync(join(tmpdir(), 'mall-static-'));
 const INDEX = '<!doctype html><title>mall</title>';
@@ -144,6 +145,14 @@ function headWith(host: string): Promise<string> {
     req.end(body);
   });
 }
+
+describe('dev server, the update manifest', () => {
+  it("offers the shipped app's own version, so a build from this tree sees no update", async () => {
+    const r = await fetch(`${base}/version.xml`);
+    expect(r.status).toBe(200);
+    expect(/<version>(\d+)<\/version>/.exec(await r.text())?.[1]).toBe(String(APP_VERSION));
+  });
+});
 
 describe('dev server, the head picture of a sign-in', () => {
   it('names the picture in full on the origin the request was sent to, and serves it there', async () => {

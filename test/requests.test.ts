@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { decodeForm, encodeForm } from '../src/shell/form';
+import { encodeForm } from '../src/shell/form';
+import { decodeForm } from '../server/form';
 import { boot } from './harness';
 
 const FAIL = '由于网络原因,获取数据失败!';

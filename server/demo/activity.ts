@@ -2,7 +2,7 @@
 // goods of its two flash sales (the digital one nearly sold out), and a
 // referee who offers three driving-school activities.
 import { addPicture } from '../feature';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import type { FeatureDemo } from './demo';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
 // Demo data of the cart: the postage of every product in its four zones, and a
 // few lines already in the demo user's cart.
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import type { FeatureDemo } from './demo';
 
 const DAY = 24 * 3600 * 1000;

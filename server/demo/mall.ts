@@ -3,8 +3,8 @@
 import type { DB } from '../db';
 import { addPicture } from '../feature';
 import { yuanToFen } from '../../src/shell/money';
-import { ENTERPRISE_ID } from '../../src/shell/identity';
-import { stamp } from '../../src/shell/time';
+import { ENTERPRISE_ID } from '../identity';
+import { stamp } from '../time';
 import type { FeatureDemo } from './demo';
 
 const DAY = 24 * 3600 * 1000;

@@ -2,7 +2,7 @@
 // shipments and their traces, and school and merchant activity orders.
 import type { DB } from '../db';
 import { shipLines } from '../ops/shipments';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import type { FeatureDemo } from './demo';
 
 const HOUR = 3600 * 1000;

@@ -5,7 +5,7 @@ import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import type { Flag } from '../../src/protocol';
 import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } from '../../src/protocol/activity';
 import { usablePoints } from '../../src/shell/money';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import { findUser, knownUser, MOBILE } from './account';
 import { STATUS } from './orders';
 import { changeBalance } from './points';

@@ -15,7 +15,7 @@ import type {
   TrainerTimeRecord,
 } from '../../src/protocol/agency';
 import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import { findUser, knownUser } from './account';
 import { changeBalance } from './points';
 import { tradeFeature, type PaymentNotice } from './trade';

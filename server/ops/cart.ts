@@ -2,7 +2,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import type { CartLine, CartProduct, VariantRecord } from '../../src/protocol/cart';
 import { knownUser } from './account';
 

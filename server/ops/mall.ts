@@ -2,7 +2,7 @@ import type { DB } from '../db';
 import { resolveAgency } from './agency';
 import { fails, type Feature } from '../feature';
 import type { ActivityRecord, BannerRecord, CatalogRecord, MenuTileRecord, NoticeRecord, ShowGoodsRecord } from '../../src/protocol/mall';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import { RUNNING_ACTIVITY } from './activity';
 
 // Tables and operations of the mall home, catalogue panel and brand mall.

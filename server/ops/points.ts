@@ -1,7 +1,7 @@
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature } from '../feature';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import { knownUser } from './account';
 import type { PointRecord } from '../../src/protocol/points';
 

@@ -1,7 +1,7 @@
 // Shipments of order lines and the trace records a carrier's tracking service
 // would give for them, oldest first.
 import type { DB } from '../db';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 
 /** Carriers the trace service knows, by code. */
 export const CARRIERS: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import type { Args } from '../args';
 import type { SignInAnswer } from '../../src/protocol/points';
-import { stamp } from '../../src/shell/time';
+import { stamp } from '../time';
 import { knownUser } from './account';
 import { changeBalance } from './points';
 

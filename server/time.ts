@@ -1,0 +1,8 @@
+// Time stamps as the mall server writes them.
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function stamp(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
