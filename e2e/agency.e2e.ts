@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { dialogText, journeys, look, shown, signInAs, signInDemo, startApp, type App } from './support';
+import { dialogText, journeys, look, openSchoolActivity, shown, signInAs, signInDemo, startApp, type App } from './support';
 
 journeys('the agency tab', () => {
   let app: App | undefined;
@@ -93,12 +93,7 @@ journeys('the agency tab', () => {
     app = await startApp();
     const { page } = app;
     await signInDemo(app);
-    await page.tap('[data-tap="MyPoint.toRefereePage"]');
-    await page.fill('#driverschool_search_userID', '13900139000');
-    await page.tap('#driverschool_search_btn');
-    await shown(page, '#driverschool_activity_list .activity-card');
-    await page.locator('#driverschool_activity_list .activity-card').nth(2).tap();
-    await shown(page, '#driverschooldetail_pay_pty_btn2');
+    await openSchoolActivity(app);
     await look(app, 'main_home_school_activity_detail', 'agency-school-activity-pay');
     await page.tap('#driverschooldetail_pay_pty_btn2');
     await shown(page, '.pay-sheet-pay');

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
+import { dialogText, journeys, layoutFaults, openSchoolActivity, shown, signInDemo, startApp, type App } from './support';
 
 const USER = '13800138000';
 const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
@@ -113,6 +113,49 @@ journeys('one purchase, paid three ways', () => {
     await paidAndListed(app, coins, before);
     const notice = mall.log.find((r) => r.operation === 'weixinAsynNotice.do')!;
     expect(notice.args[1]).toEqual(['total_fee', String(Math.round(Number(money) * 100))]);
+    app.expectNoErrors();
+  });
+
+  it('pays a mall order and then a school activity by WeChat Pay, each paid with its own report', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    await toCheckout(app);
+    const before = balance(app);
+    const coins = Number(await page.locator('#balanace_totalPoint').textContent());
+    await page.tap('#balanace_pay_type_1');
+    await page.tap('#genOrderAndPayBtn');
+    await shown(page, '.pay-sheet-pay');
+    await page.tap('.pay-sheet-pay');
+    await paidAndListed(app, coins, before);
+    const mallOrder = (mall.db.prepare('SELECT order_no FROM orders ORDER BY id DESC LIMIT 1').get() as { order_no: string }).order_no;
+
+    // The school activity, found through its referee from the personal centre.
+    await page.tap('#main_home_mall_order .header-back');
+    await shown(page, '#main_home_aboutme_index');
+    await openSchoolActivity(app);
+    await app.idle();
+    await page.tap('#driverschooldetail_pay_pty_btn2');
+    await shown(page, '.pay-sheet-pay');
+    await page.tap('.pay-sheet-pay');
+    // WeChat's result reached the mall payment's listener too; with no mall payment under way the question stays.
+    await expect.poll(() => dialogText(page)).toBe('支付是否成功');
+    await app.idle();
+    expect(await dialogText(page)).toBe('支付是否成功');
+    await page.tap('#common_tips_ok');
+    await shown(page, '#orderList_4');
+    await expect.poll(() => page.locator('#orderList_4 .order-activity').first().textContent()).toContain('已付款');
+
+    const school = mall.db
+      .prepare("SELECT order_no, payStatus FROM activity_orders WHERE kind = 'school' ORDER BY id DESC LIMIT 1")
+      .get() as {
+      order_no: string;
+      payStatus: number;
+    };
+    const reported = (op: string) => mall.log.filter((r) => r.operation === op).map((r) => Object.fromEntries(r.args).orderID);
+    expect(reported('updatePayStatusAndChangePoint')).toEqual([mallOrder]);
+    expect(reported('updateDriverSchoolPayStatus')).toEqual([school.order_no]);
+    expect(school.payStatus).toBe(1);
+    expect(mall.db.prepare('SELECT payStatus FROM orders WHERE order_no = ?').get(mallOrder)).toEqual({ payStatus: 1 });
     app.expectNoErrors();
   });
 

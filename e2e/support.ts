@@ -349,3 +349,14 @@ export async function signInDemo(app: App): Promise<void> {
   await shown(page, '#main_home_aboutme_index');
   await app.idle();
 }
+
+/** From the personal centre: the demo referee's third school activity, found by the referee search, its pay buttons shown. */
+export async function openSchoolActivity(app: App): Promise<void> {
+  const { page } = app;
+  await page.tap('[data-tap="MyPoint.toRefereePage"]');
+  await page.fill('#driverschool_search_userID', '13900139000');
+  await page.tap('#driverschool_search_btn');
+  await shown(page, '#driverschool_activity_list .activity-card');
+  await page.locator('#driverschool_activity_list .activity-card').nth(2).tap();
+  await shown(page, '#driverschooldetail_pay_pty_btn2');
+}

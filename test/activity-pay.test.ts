@@ -3,6 +3,7 @@
 // every way an attempt ends without a paid order.
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
+import { fillCart } from './fixtures/cart';
 import { actSignedIn } from './fixtures/user';
 
 const USER = '13800138000';
@@ -213,5 +214,57 @@ describe('the activity order on the dev server', () => {
     ]);
     expect(JSON.parse(again.body)).toEqual({ success: false, msg: '订单已支付' });
     expect(balances(h, USER).point - before[0].point).toBe(80);
+  });
+});
+
+describe('a mall WeChat payment, then a school activity by WeChat in the same run', () => {
+  /** Pays the cart's cup by WeChat; WeChat then sends each later result to the listener that payment registered. */
+  async function mallPaidByWechat(): Promise<{ h: Harness; mallOrder: string }> {
+    const h = await boot();
+    actSignedIn(h, USER);
+    fillCart(h.server.db, USER, [{ productID: 9102, productName: '测试 茶杯', price: 5900, discPrice: 4900 }]);
+    h.ShopCat.toShopCat();
+    await h.settle();
+    await h.tap('shopcat_checkbox_9102');
+    await h.tap('shopcat_settle');
+    await h.tap('balanace_pay_type_1');
+    h.controls.wechat.afterPay = 0;
+    await h.tap('genOrderAndPayBtn2');
+    const [report] = h.requests('updatePayStatusAndChangePoint');
+    const mallOrder = Object.fromEntries(report.args).orderID;
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
+    await SCHOOL.open(h);
+    return { h, mallOrder };
+  }
+
+  const mallPaid = (h: Harness, no: string) =>
+    (h.server.db.prepare('SELECT payStatus FROM orders WHERE order_no = ?').get(no) as { payStatus: number }).payStatus;
+
+  it('pays both, each with its own report, the activity result never reaching the mall order', async () => {
+    const { h, mallOrder } = await mallPaidByWechat();
+    await h.tap(SCHOOL.buttons[1]);
+    // WeChat's result went to the mall payment's listener: no payment waits there, so it changes nothing.
+    expect(h.dialog().message).toBe('支付是否成功');
+    await h.okDialog();
+    const activityOrder = lastOrder(h).order_no;
+    expect(h.requests('updatePayStatusAndChangePoint').map((r) => Object.fromEntries(r.args).orderID)).toEqual([mallOrder]);
+    expect(h.requests(SCHOOL.report).map((r) => Object.fromEntries(r.args).orderID)).toEqual([activityOrder]);
+    expect([mallPaid(h, mallOrder), lastOrder(h).payStatus]).toEqual([1, 1]);
+    expect(h.visible('orderList_4')).toBe(true);
+    expect(enabled(h, SCHOOL)).toEqual([true, true]);
+  });
+
+  it('keeps the activity question when WeChat reports it cancelled, and leaves its buttons usable', async () => {
+    const { h } = await mallPaidByWechat();
+    h.controls.wechat.afterPay = -2;
+    h.controls.wechat.outcome.getcode = { ok: -2 };
+    await h.tap(SCHOOL.buttons[1]);
+    expect(h.dialog().message).toBe('支付是否成功');
+    await h.closeDialog();
+    expect(h.dialog().loading).toContain('微信支付已取消或支付失败');
+    await h.tick(1000);
+    expect(enabled(h, SCHOOL)).toEqual([true, true]);
+    expect(h.requests(SCHOOL.report)).toHaveLength(0);
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(1);
   });
 });

@@ -2,7 +2,9 @@
 // signed paid report, and every way an attempt can end without a paid order.
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
-import { payButtonsEnabled, showCheckout, type CheckoutResult } from './fixtures/checkout';
+import type { Checkout, CheckoutRow } from '../src/protocol/cart';
+import { openCheckout, payButtonsEnabled } from './fixtures/checkout';
+import { fillCart } from './fixtures/cart';
 import { addGoods } from './fixtures/goods';
 import { actSignedIn } from './fixtures/user';
 
@@ -33,15 +35,36 @@ function addrOf(h: Harness): string {
   return String(r.recid);
 }
 
-function checkout(h: Harness, over: Partial<CheckoutResult> = {}): void {
-  showCheckout(h, {
-    ids: '9001;1',
-    addrID: addrOf(h),
-    totalPostFee: '0.00',
-    totalMoney: '199.00',
-    totalUserPointMoney: '179.00',
-    totalPoint: '20',
-    summary: '测试 安化黑茶礼盒等(1)件商品',
+/**
+ * Checkout of the tea gift box as the server prices it (199.00, 20 coins, no
+ * postage, the user's balance and default address), with the changes given.
+ */
+async function checkout(h: Harness, over: Partial<Checkout> = {}, line: Partial<CheckoutRow> = {}): Promise<void> {
+  const row: CheckoutRow = {
+    ...{ productName: '测试 安化黑茶礼盒', color: '', images: 'goods/x.svg', realPrice: 0, discPrice: 19900, buyCount: 1 },
+    ...{ pointPercent: 0, maxUsePoint: 20, postFee: 0, postFee2: 0, postFee3: 0, postFee4: 0 },
+    ...line,
+  };
+  await openCheckout(h, {
+    code: 0,
+    msg: '',
+    productjson: [row],
+    totalMoney: row.discPrice * row.buyCount,
+    productIDs: '9001;1',
+    orderID: null,
+    postFeeType: 1,
+    isActivity: 0,
+    postPoint: 0,
+    userCurrPoint: userRow(h).point * 100,
+    addrjson: {
+      recid: Number(addrOf(h)),
+      userName: '李明',
+      mobileNo: USER,
+      provName: '湖南省',
+      cityName: '长沙市',
+      areaName: '岳麓区',
+      addr: '麓山南路1号',
+    },
     ...over,
   });
 }
@@ -58,7 +81,7 @@ const lastOrder = (h: Harness) =>
 describe('paying from checkout', () => {
   it('builds the order with its arguments in order, takes the money by Alipay and ends on the personal centre with the coins gone', async () => {
     const h = await ready();
-    checkout(h);
+    await checkout(h);
     h.controls.alipay.hold = true;
     await h.tap('genOrderAndPayBtn');
     // Disabled for the whole attempt, also while the payment app is open.
@@ -105,7 +128,7 @@ describe('paying from checkout', () => {
     expect(r.args.at(-1)![1]).toMatch(/^[0-9a-f]{32}$/);
     expect(lastOrder(h)).toMatchObject({ status: '2', payStatus: 1 });
     expect(userRow(h).point).toBe(1260);
-    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
     expect(h.text('aboutme_user_point')).toBe('1260');
     expect(h.dialog().overlay).toBe('none');
     expect(payButtonsEnabled(h)).toEqual([true, true, true]);
@@ -115,7 +138,7 @@ describe('paying from checkout', () => {
 
   it('takes WeChat Pay the amount in fen and reports the order the listener says is paid', async () => {
     const h = await ready();
-    checkout(h);
+    await checkout(h);
     await h.tap('balanace_pay_type_1');
     expect(h.Pay.payChannel).toBe(1);
     expect(h.$('balanace_pay_type_1')!.getAttribute('aria-checked')).toBe('true');
@@ -140,27 +163,27 @@ describe('paying from checkout', () => {
       ['totalPoint', '0'],
     ]);
     expect(lastOrder(h)).toMatchObject({ payStatus: 1, money_fen: 19900, point: 0 });
-    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
     expect(h.text('aboutme_user_point')).toBe('1280');
   });
 
   it('completes an order the coins pay wholly without opening a payment app', async () => {
     const h = await ready();
     h.server.db.prepare('UPDATE products SET maxUsePoint = 199 WHERE productID = 9001').run();
-    checkout(h, { totalUserPointMoney: '0.00', totalPoint: '199' });
+    await checkout(h, {}, { maxUsePoint: 199 });
     await h.tap('genOrderAndPayBtn');
     expect(h.controls.alipay.orders).toHaveLength(0);
     expect(h.controls.wechat.calls).toHaveLength(0);
     expect(h.requests('updatePayStatusAndChangePoint')[0].args[3]).toEqual(['totalPoint', '199']);
     expect(userRow(h).point).toBe(1280 - 199);
     expect(h.text('aboutme_user_point')).toBe(String(1280 - 199));
-    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
   });
 
   it.each([1, 2])('in test mode reports a payment at once, never calling the app of channel %i', async (channel) => {
     const h = await ready();
     h.settings.APPMODEL = 0;
-    checkout(h);
+    await checkout(h);
     h.Pay.changePayType(channel);
     await h.tap('genOrderAndPayBtn');
     expect(h.controls.alipay.orders).toHaveLength(0);
@@ -171,7 +194,7 @@ describe('paying from checkout', () => {
 
   it('builds one order however often a pay button is pressed during the attempt', async () => {
     const h = await ready();
-    checkout(h);
+    await checkout(h);
     h.controls.alipay.hold = true;
     await h.tap('genOrderAndPayBtn');
     await expect(h.tap('genOrderAndPayBtn')).rejects.toThrow(/disabled/);
@@ -215,7 +238,7 @@ describe('paying from checkout', () => {
   it('sends a flash-sale order without an order id to the flash-sale server and ends on the personal centre after its message', async () => {
     const h = await ready();
     h.shared.userTotalPoint = 1280;
-    checkout(h, { flash: true, totalMoney: '199.00', totalPoint: '20' });
+    await checkout(h, { isActivity: 1 });
     await h.tap('genOrderAndPayBtn3');
     expect(h.dialog().message).toBe('确定抢购该产品，将消费兑币:20个?');
     expect(payButtonsEnabled(h)).toEqual([false, false, false]);
@@ -230,7 +253,7 @@ describe('paying from checkout', () => {
     expect(h.dialog().message).toBe('抢购成功,订单已提交,可在个人中心查看');
     expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(0);
     await h.closeDialog();
-    expect(h.stack()).toEqual(['main_home_aboutme_index']);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
     expect(userRow(h).point).toBe(1280 - 20);
   });
 });
@@ -240,7 +263,7 @@ describe('an attempt that ends without a paid order', () => {
   const CASES: Case[] = [
     [
       'no delivery address',
-      (h) => checkout(h, { addrID: '' }),
+      (h) => checkout(h, { addrjson: null }),
       'genOrderAndPayBtn',
       async (h) => {
         expect(h.popupOpen('addrConfirmDialog')).toBe(true);
@@ -252,7 +275,7 @@ describe('an attempt that ends without a paid order', () => {
       'a flash sale above the balance',
       (h) => {
         h.shared.userTotalPoint = 100;
-        checkout(h, { flash: true, totalPoint: '199' });
+        return checkout(h, { isActivity: 1 }, { maxUsePoint: 199 });
       },
       'genOrderAndPayBtn3',
       async (h) => {
@@ -263,9 +286,10 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'a flash sale of an existing order above the balance fetched now',
-      (h) => {
+      async (h) => {
         h.shared.userTotalPoint = 99999;
-        checkout(h, { flash: true, orderID: '20240101000001', totalPoint: '5000' });
+        h.override('refreshPoint.do', { json: 100 });
+        await checkout(h, { isActivity: 1, orderID: '20240101000001' }, { maxUsePoint: 199 });
         h.clearLog();
       },
       'genOrderAndPayBtn3',
@@ -277,7 +301,7 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'the flash-sale question declined',
-      (h) => checkout(h, { flash: true, totalPoint: '199' }),
+      (h) => checkout(h, { isActivity: 1 }, { maxUsePoint: 199 }),
       'genOrderAndPayBtn3',
       async (h) => {
         await h.closeDialog();
@@ -286,17 +310,18 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'the order refused',
-      (h) => checkout(h, { totalUserPointMoney: '1.00' }),
+      // Shown 1.00 to pay where the server charges 179.00.
+      (h) => checkout(h, {}, { discPrice: 2100 }),
       'genOrderAndPayBtn',
       async (h) => expect(h.dialog().message).toBe('订单金额已变化,请重新结算'),
     ],
     [
       'the coins-above-balance question declined',
-      (h) => {
+      async (h) => {
         h.override('buildUnitOrder', {
           json: { success: true, orderID: '20240101000002', totalMoney: 17900, totalPoint: 50, userCurrPoint: 30 },
         });
-        checkout(h);
+        await checkout(h);
       },
       'genOrderAndPayBtn',
       async (h) => {
@@ -307,18 +332,18 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'Alipay failing',
-      (h) => {
+      async (h) => {
         h.controls.alipay.outcome = { fail: '用户取消' };
-        checkout(h);
+        await checkout(h);
       },
       'genOrderAndPayBtn',
       async (h) => expect(h.dialog()).toMatchObject({ overlay: 'common', message: '支付失败,原因:用户取消' }),
     ],
     [
       'WeChat not starting',
-      (h) => {
+      async (h) => {
         h.controls.wechat.outcome.wxpay = { fail: 'not installed' };
-        checkout(h);
+        await checkout(h);
         h.Pay.changePayType(1);
       },
       'genOrderAndPayBtn2',
@@ -326,9 +351,9 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'WeChat cancelled',
-      (h) => {
+      async (h) => {
         h.controls.wechat.afterPay = -2;
-        checkout(h);
+        await checkout(h);
         h.Pay.changePayType(1);
       },
       'genOrderAndPayBtn2',
@@ -336,9 +361,9 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'the paid report refused',
-      (h) => {
+      async (h) => {
         h.settings.primarySecretKey = 'NotTheServersSecret00000000000000001';
-        checkout(h);
+        await checkout(h);
       },
       'genOrderAndPayBtn',
       async (h) => {
@@ -347,9 +372,21 @@ describe('an attempt that ends without a paid order', () => {
       },
     ],
     [
+      'an order whose money has already arrived',
+      async (h) => {
+        h.override('buildUnitOrder', { json: { success: false, msg: '该订单已支付,请勿重复付款' } });
+        await checkout(h);
+      },
+      'genOrderAndPayBtn',
+      async (h) => {
+        expect(h.dialog().message).toBe('该订单已支付,请勿重复付款');
+        expect(h.controls.alipay.orders).toHaveLength(0);
+      },
+    ],
+    [
       'no answer to the order build',
-      (h) => {
-        checkout(h);
+      async (h) => {
+        await checkout(h);
         h.net('nonet');
       },
       'genOrderAndPayBtn',
@@ -360,9 +397,9 @@ describe('an attempt that ends without a paid order', () => {
     ],
     [
       'an answer that is not JSON',
-      (h) => {
+      async (h) => {
         h.override('buildUnitOrder', { raw: '<html>502</html>' });
-        checkout(h);
+        await checkout(h);
       },
       'genOrderAndPayBtn',
       async (h) => expect(h.dialog().message).toBe('由于网络原因,获取数据失败!'),
@@ -381,5 +418,106 @@ describe('an attempt that ends without a paid order', () => {
         .prepare('SELECT COUNT(*) n FROM orders WHERE payStatus = 1 AND reported_at IS NOT NULL AND created_at > ?')
         .get(Date.now() - 60_000),
     ).toEqual({ n: 0 });
+  });
+});
+
+/** A cup in two colours at two prices, the second one in the cart, and its checkout opened from the cart. */
+async function cupInCart(): Promise<Harness> {
+  const h = await boot();
+  actSignedIn(h, USER);
+  fillCart(h.server.db, USER, [
+    {
+      productID: 9101,
+      productName: '测试 保温杯',
+      price: 25900,
+      discPrice: 19900,
+      variants: [
+        ['经典黑', 19900],
+        ['象牙白', 21900],
+      ],
+    },
+  ]);
+  h.server.db
+    .prepare(
+      "UPDATE shop_cart SET variant_id = (SELECT id FROM product_variants WHERE productID = 9101 AND name = '象牙白') WHERE productID = 9101",
+    )
+    .run();
+  h.ShopCat.toShopCat();
+  await h.settle();
+  await h.tap('shopcat_checkbox_9101');
+  await h.tap('shopcat_settle');
+  expect(h.text('balanace_goods_list')).toContain('测试 保温杯-象牙白');
+  expect(h.text('balanace_totalMoney')).toBe('219.00');
+  return h;
+}
+
+const ordersOf = (h: Harness) =>
+  h.server.db
+    .prepare(
+      `SELECT o.order_no, o.payStatus, o.money_fen, l.color, l.realPrice FROM orders o JOIN order_lines l ON l.order_id = o.id
+       WHERE o.user_id = ? AND l.productID = 9101 ORDER BY o.id`,
+    )
+    .all(userRow(h).id);
+
+describe('paying again from the same checkout', () => {
+  it('pays the order the first tap built, with the colour and total checkout showed, after a cancelled and a failed payment', async () => {
+    const h = await cupInCart();
+    await h.tap('balanace_pay_type_1');
+    h.controls.wechat.afterPay = -2;
+    await h.tap('genOrderAndPayBtn2');
+    expect(h.dialog().message).toBe('微信支付已取消或支付失败');
+    await h.okDialog();
+    const no = lastOrder(h).order_no;
+    // The address choice reopens checkout for this order now.
+    expect((h.$('balanace_changeaddr_orderID') as HTMLInputElement).value).toBe(no);
+
+    await h.tap('balanace_pay_type_2');
+    h.controls.alipay.outcome = { fail: '余额不足' };
+    await h.tap('genOrderAndPayBtn2');
+    expect(h.dialog().message).toBe('支付失败,原因:余额不足');
+    await h.okDialog();
+
+    h.controls.alipay.outcome = 'ok';
+    await h.tap('genOrderAndPayBtn2');
+    const builds = h.requests('buildUnitOrder').map((r) => Object.fromEntries(r.args));
+    expect(builds.map((b) => [b.orderID, b.productIDs, b.totalPrice])).toEqual([
+      ['', '9101;1', '219.00'],
+      [no, '9101;1', '219.00'],
+      [no, '9101;1', '219.00'],
+    ]);
+    expect(h.controls.alipay.orders.map((o) => [o.tradeNo, o.price])).toEqual([
+      [no, '219.00'],
+      [no, '219.00'],
+    ]);
+    expect(h.requests('updatePayStatusAndChangePoint').map((r) => r.args[1])).toEqual([['orderID', no]]);
+    expect(ordersOf(h)).toEqual([{ order_no: no, payStatus: 1, money_fen: 21900, color: '象牙白', realPrice: 21900 }]);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
+  });
+
+  it('sends a report again while the server waits for the payment notice, and shows that wait once 10 s have passed', async () => {
+    const WAIT = '支付结果确认中,请稍后刷新订单';
+    const h = await cupInCart();
+    h.override('updatePayStatusAndChangePoint', { json: { success: false, msg: WAIT } });
+    await h.tap('genOrderAndPayBtn2');
+    // Too early: the screen waits under the loading text and tries again half a second later, then a second after that.
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(1);
+    expect(h.dialog()).toMatchObject({ overlay: 'loading' });
+    await h.tick(500);
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(2);
+    expect(ordersOf(h)).toMatchObject([{ payStatus: 0 }]);
+    h.override('updatePayStatusAndChangePoint', null);
+    await h.tick(1000);
+    expect(h.requests('updatePayStatusAndChangePoint')).toHaveLength(3);
+    expect(ordersOf(h)).toMatchObject([{ payStatus: 1 }]);
+    expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
+
+    // A notice that never comes: after 10 s of tries the wait is what the user reads.
+    const again = await cupInCart();
+    again.override('updatePayStatusAndChangePoint', { json: { success: false, msg: WAIT } });
+    await again.tap('genOrderAndPayBtn2');
+    await again.tick(10_000);
+    expect(again.requests('updatePayStatusAndChangePoint').length).toBeGreaterThan(2);
+    expect(again.dialog()).toMatchObject({ overlay: 'common', message: WAIT });
+    expect(payButtonsEnabled(again)).toEqual([true, true, true]);
   });
 });

@@ -1,16 +1,15 @@
 // Paying a school activity or a merchant activity by Alipay or WeChat Pay: the
 // server builds a new order, the payment app takes the money, the payment is
 // reported and the orders screen opens on the activity orders. Both instances
-// run the same flow and differ only in their names.
-import { call } from '../shell/api';
+// run the same one-attempt road and differ only in their names.
+import { request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setButtonEnabled, valueOf } from '../shell/dom';
-import type { ActivityOrderBuilt } from '../protocol/agency';
 import { yuan2, yuanToFen } from '../shell/money';
 import { shared } from '../shell/state';
 import { trade } from '../trade/screens';
-import { alipay, Pgwxpay } from '../trade/shared';
+import { alipayOnce, reportUntilConfirmed, startWechat, unlessNotStarted, wechatPaid } from '../trade/shared';
 
 const SUBJECT = 'Tavimo商城驾校商品';
 
@@ -43,6 +42,19 @@ const msgOf = (a: unknown) => {
   return m == null || isBlank(String(m)) ? App.failReason : String(m);
 };
 
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The common dialog's question; either answer closes it and goes on. */
+function answered(question: string): Promise<void> {
+  return new Promise((done) => {
+    const go = () => {
+      Dialog.closeCommonConfrimDialog();
+      done();
+    };
+    Dialog.openCommonConfirmDialog(question, go, go);
+  });
+}
+
 export function activityPay(names: ActivityPayNames) {
   const pay = {
     orderID: '',
@@ -58,103 +70,74 @@ export function activityPay(names: ActivityPayNames) {
       pay.payBtnDisable();
       const activityID = valueOf(names.activityId).trim();
       const refereer = (byId(names.referee)?.textContent ?? '').trim();
-      pay.genOrderAndPay(Number(payType) === 1 ? 1 : 0, '', shared.loginUserID, activityID, refereer);
+      void pay.genOrderAndPay(Number(payType) === 1 ? 1 : 0, '', shared.loginUserID, activityID, refereer);
     },
 
-    genOrderAndPay(payType: 0 | 1, orderID: string, userID: string, activityID: string, refereer: string): void {
-      pay.pay(payType, orderID, userID, activityID, refereer);
+    genOrderAndPay(payType: 0 | 1, orderID: string, userID: string, activityID: string, refereer: string): Promise<void> {
+      return pay.pay(payType, orderID, userID, activityID, refereer);
     },
 
-    /** Builds a new order (the order id sent is always empty), then starts the chosen payment app. */
-    pay(payType: 0 | 1, orderID: string, userID: string, activityID: string, refereer: string): void {
-      call(
-        names.build,
-        { payType, orderID, userID, activityID, refereer },
-        (a: ActivityOrderBuilt) => {
-          if (!a || a.success !== true) {
-            Dialog.closeLoadingOnly();
-            Dialog.openCommonConfirmDialog(msgOf(a));
-            return pay.payBtnEable();
-          }
-          pay.orderID = String(a.orderID ?? '');
-          pay.activityID = activityID;
-          pay.totalMoney = yuan2(yuanToFen(a.price ?? '') || 0);
-          if (payType === 1) pay.aliPay();
-          else pay.weixinPay();
-        },
-        { tips: '订单生成中......', failed: pay.payBtnEable },
-      );
+    /** One attempt: a new order (the order id sent is always empty), the chosen payment app, the report; the buttons take taps again however it ends. */
+    async pay(payType: 0 | 1, orderID: string, userID: string, activityID: string, refereer: string): Promise<void> {
+      try {
+        const a = await request(names.build, { payType, orderID, userID, activityID, refereer }, { tips: '订单生成中......' });
+        if (!a) return;
+        if (a.success !== true) {
+          Dialog.closeLoadingOnly();
+          return Dialog.openCommonConfirmDialog(msgOf(a));
+        }
+        pay.orderID = String(a.orderID ?? '');
+        pay.activityID = activityID;
+        pay.totalMoney = yuan2(yuanToFen(a.price ?? '') || 0);
+        const paid = payType === 1 ? await pay.aliPay() : await pay.weixinPay();
+        if (paid) await pay.updatePayStatus();
+      } finally {
+        pay.payBtnEable();
+      }
     },
 
-    aliPay(): void {
+    /** Alipay takes the money: true when it reports success; a failure shows its reason. */
+    async aliPay(): Promise<boolean> {
       // The build's loading text gives way to this one.
       Dialog.closeLoadingOnly();
       Dialog.openLoaddingDialog('正在调起支付,请稍候...');
-      alipay(
-        pay.orderID,
-        SUBJECT,
-        `${SUBJECT},对应活动id:${pay.activityID}`,
-        pay.totalMoney,
-        () => {
-          Dialog.closeLoaddingDialog();
-          pay.updatePayStatus();
-        },
-        (err) => {
-          Dialog.closeLoaddingDialog();
-          Dialog.openCommonConfirmDialog(`支付失败,原因:${err?.result ?? ''}`);
-          pay.payBtnEable();
-        },
-      );
+      const r = await alipayOnce(pay.orderID, SUBJECT, `${SUBJECT},对应活动id:${pay.activityID}`, pay.totalMoney);
+      Dialog.closeLoaddingDialog();
+      if (!r.paid) Dialog.openCommonConfirmDialog(`支付失败,原因:${r.reason}`);
+      return r.paid;
     },
 
     /** Asks whether the payment went through; either answer asks WeChat for the result. */
-    weixinPay(): void {
+    async weixinPay(): Promise<boolean> {
       Dialog.closeLoadingOnly();
-      const answered = () => {
-        Dialog.closeCommonConfrimDialog();
-        pay.wxresults();
-      };
-      Dialog.openCommonConfirmDialog('支付是否成功', answered, answered);
-      Pgwxpay.wxpay(
-        pay.orderID,
-        SUBJECT,
-        pay.totalMoney,
-        () => {},
-        () => {
-          Dialog.openCommonConfirmDialog('调用微信失败');
-          pay.payBtnEable();
-        },
-      );
+      const asked = answered('支付是否成功');
+      const started = startWechat(pay.orderID, SUBJECT, pay.totalMoney);
+      if ((await unlessNotStarted(started, asked)) === 'noStart') {
+        Dialog.openCommonConfirmDialog('调用微信失败');
+        return false;
+      }
+      return pay.wxresults();
     },
 
-    /** WeChat's code: 0 paid; anything else, or no answer, is a cancelled or failed payment. */
-    wxresults(): void {
-      const notPaid = () => {
-        Dialog.openLoaddingDialog('微信支付已取消或支付失败');
-        // The notice outlives the screen: it closes the shared loading dialog.
-        window.setTimeout(() => {
-          Dialog.closeLoaddingDialog();
-          pay.payBtnEable();
-        }, 1000);
-      };
-      Pgwxpay.getcode((code) => {
-        if (String(code ?? '').trim() !== '' && Number(code) === 0) pay.updatePayStatus();
-        else notPaid();
-      }, notPaid);
+    /** WeChat's code: 0 paid; anything else, or no answer, is a cancelled or failed payment, noticed for a second. */
+    async wxresults(): Promise<boolean> {
+      if (await wechatPaid()) return true;
+      Dialog.openLoaddingDialog('微信支付已取消或支付失败');
+      await pause(1000);
+      // The notice outlives the screen: it closes the shared loading dialog.
+      Dialog.closeLoaddingDialog();
+      return false;
     },
 
-    updatePayStatus(): void {
-      call(
-        names.report,
-        { userID: shared.loginUserID, orderID: pay.orderID, payStatus: 1 },
-        (a) => {
-          Dialog.closeLoaddingDialog();
-          pay.payBtnEable();
-          if (a && a.success === true) void trade.use((m) => m.Order.toOrder(4));
-          else Dialog.openCommonConfirmDialog(msgOf(a));
-        },
-        { tips: '支付处理中......', failed: pay.payBtnEable },
+    /** The payment report, tried again while the server still waits for the payment's notice; the orders open once it is accepted. */
+    async updatePayStatus(): Promise<void> {
+      const a = await reportUntilConfirmed(() =>
+        request(names.report, { userID: shared.loginUserID, orderID: pay.orderID, payStatus: 1 }, { tips: '支付处理中......' }),
       );
+      if (!a) return;
+      Dialog.closeLoaddingDialog();
+      if (a.success === true) void trade.use((m) => m.Order.toOrder(4));
+      else Dialog.openCommonConfirmDialog(msgOf(a));
     },
   };
   return pay;

@@ -7,7 +7,6 @@ import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, hide, sanitiserReady, setFormatted, setText, show, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
-import { yuan2 } from '../shell/money';
 import type { ActivityGoodsRecord, SchoolActivityDetail } from '../protocol/activity';
 import type { ShopActivityDetail } from '../protocol/agency';
 import type { ActivityRecord } from '../protocol/mall';
@@ -144,8 +143,7 @@ export const Activity = {
           if (a?.success !== true) return Dialog.openCommonConfirmDialog(String(a?.msg ?? ''));
           // The flash-sale server took the coins with the piece: payment ends as a coins-only order
           // accepted without an order id does, with the message and then the personal centre.
-          const at = { button: 2, orderID: '', addrID: '', ids: `${productID};1`, amount: '0', postage: yuan2(postFee), coins } as const;
-          void trade.use((m) => m.Pay.handlePay(3, at, '', 0, Number(coins), String(a.msg ?? '')));
+          void trade.use((m) => m.Pay.flashSaleTaken(String(a.msg ?? '')));
         },
         { tips: '订单处理中......' },
       );

@@ -16,6 +16,7 @@ import { imgUrl, shared } from '../shell/state';
 import { onTemplate } from '../shell/templates';
 import { mall } from '../mall/screens';
 import { fillCheckout } from './balanace';
+import { setCurrentCheckout } from './checkout';
 import { trade } from './screens';
 
 const CART = 'main_home_mall_shopcat';
@@ -300,7 +301,7 @@ export const ShopCat = {
     const { url } = buildRequest(OPS['toBalance.do#cart'], {
       ids,
       userID: shared.loginUserID,
-      totalPostFee: valueOf('shopCatList_postFee_totalPostFee') || '0.00',
+      totalPostFee: yuan2(shown.postFen),
     });
     ShopCat.toBalance(url);
   },
@@ -324,6 +325,8 @@ export const ShopCat = {
 
   /** Opens checkout with a "toBalance.do" request (its address, the query included). */
   toBalance(request: string): void {
+    // Until its answer has drawn it, there is no checkout to pay.
+    setCurrentCheckout(null);
     payByAlipay();
     App.openScreen(CHECKOUT, (c) => {
       for (const id of ['balanace_addr_have', 'balanace_addr_none']) c.querySelector<HTMLElement>(`#${id}`)?.setAttribute('hidden', '');
@@ -335,8 +338,9 @@ export const ShopCat = {
   getBalanaceDetail(request: string): void {
     App._ajax(request, '', true, '', (answer: Checkout) => {
       Dialog.closeLoaddingDialog();
-      const summary = fillCheckout(answer, () => App.goBack());
-      if (summary !== null) ShopCat.buyProductNames = summary;
+      const checkout = fillCheckout(answer, () => App.goBack());
+      setCurrentCheckout(checkout);
+      if (checkout) ShopCat.buyProductNames = checkout.summary;
     });
   },
 };

@@ -1,4 +1,4 @@
-// The checkout screen ("商品结算") filled from the "toBalance.do" answer: goods
+// The checkout screen ("商品结算") drawn from the checkout of the "toBalance.do" answer: goods
 // rows, the delivery address, postage, postal and exchange coins, the two
 // totals, and the flash-sale variant with its one button.
 import { Dialog } from '../shell/Dialog';
@@ -6,32 +6,19 @@ import { byId, el, isBlank, setText } from '../shell/dom';
 import { priceTag } from '../shell/goodsCard';
 import { lazyLoad } from '../shell/lazy';
 import { yuan2, yuanShort } from '../shell/money';
-import type { Checkout, CheckoutAddress, CheckoutRow } from '../protocol/cart';
+import type { Checkout } from '../protocol/cart';
 import { imgUrl } from '../shell/state';
 import { fullAddress } from './addressText';
-import { checkoutSums } from './checkoutMath';
+import { addressIdOf, checkoutOf, type CheckoutLine, type CheckoutModel } from './checkout';
 
 function setValue(id: string, v: string | number): void {
   const e = byId<HTMLInputElement>(id);
   if (e) e.value = String(v);
 }
 
-/** An order id of the answer: null, "null" and blanks are none. */
-export function orderIdOf(v: unknown): string {
-  const s = v == null ? '' : String(v).trim();
-  return s === 'null' ? '' : s;
-}
-
-/** The address record, when the answer carries one with a receiver. */
-function addressOf(v: unknown): CheckoutAddress | null {
-  if (!v || typeof v !== 'object') return null;
-  const a = v as CheckoutAddress;
-  return isBlank(a.userName == null ? '' : String(a.userName)) ? null : a;
-}
-
-function goodsRow(r: CheckoutRow, amountFen: number, coins: number): HTMLElement {
-  const title = r.color ? `${r.productName}-${r.color}` : String(r.productName ?? '');
-  const pic = imgUrl(r.images);
+function goodsRow(l: CheckoutLine): HTMLElement {
+  const title = l.variant ? `${l.productName}-${l.variant}` : l.productName;
+  const pic = imgUrl(l.images);
   return el(
     'li',
     { class: 'co-row' },
@@ -43,20 +30,21 @@ function goodsRow(r: CheckoutRow, amountFen: number, coins: number): HTMLElement
       el(
         'p',
         { class: 'co-row-meta' },
-        el('span', { text: `数量X ${r.buyCount}` }),
-        priceTag('￥', amountFen, 'fixed', 'price co-row-price'),
+        el('span', { text: `数量X ${l.count}` }),
+        priceTag('￥', l.amountFen, 'fixed', 'price co-row-price'),
       ),
-      el('p', { class: 'co-row-coins', text: `可抵兑币${coins}` }),
+      el('p', { class: 'co-row-coins', text: `可抵兑币${l.coins}` }),
     ),
   );
 }
 
-function showAddress(a: CheckoutAddress | null): void {
+function showAddress(m: CheckoutModel): void {
+  const a = m.address;
   const have = byId('balanace_addr_have');
   const none = byId('balanace_addr_none');
   if (have) have.hidden = !a;
   if (none) none.hidden = !!a;
-  setValue('balanace_changeaddr_addrID', a ? String(a.recid ?? '') : '');
+  setValue('balanace_changeaddr_addrID', addressIdOf(m));
   if (!a) return;
   setText('balanace_addr_name', a.userName);
   setText('balanace_addr_mobile', a.mobileNo);
@@ -64,12 +52,9 @@ function showAddress(a: CheckoutAddress | null): void {
 }
 
 /** The flash-sale checkout has one button, paid in coins; the others go. */
-function showFlashSale(on: boolean, orderID: string): void {
+function showFlashSale(on: boolean): void {
   const flash = byId('genOrderAndPayBtn3');
-  if (flash) {
-    flash.textContent = orderID ? '抢购支付' : '抢购下单';
-    flash.hidden = !on;
-  }
+  if (flash) flash.hidden = !on;
   for (const id of ['balanace_paytype', 'balanace_totalMoney_area', 'balanace_btns']) {
     const e = byId(id);
     if (e) e.hidden = on;
@@ -86,43 +71,43 @@ function refuse(msg: string, leave: () => void): void {
   Dialog.openCommonConfirmDialog(msg, out, out);
 }
 
+/** The order id in the field the address choice reads, and the flash-sale button's text that depends on it. */
+export function showOrderId(m: CheckoutModel): void {
+  setValue('balanace_changeaddr_orderID', m.orderID);
+  const flash = byId('genOrderAndPayBtn3');
+  if (flash) flash.textContent = m.orderID ? '抢购支付' : '抢购下单';
+}
+
+/** Draws the screen from the checkout. */
+function drawCheckout(m: CheckoutModel): void {
+  showFlashSale(m.flash);
+  showOrderId(m);
+  setValue('balanace_changeaddr_ids', m.selection);
+  const list = byId('balanace_goods_list');
+  list?.replaceChildren(...m.lines.map(goodsRow));
+  if (list) lazyLoad(list);
+
+  setText('balanace_totalPostFee', yuan2(m.postageFen));
+  setText('balanace_postFeePay', yuan2(m.postalSpent));
+  setText('balanace_postFeePay2', yuan2(m.postalSpent));
+  setText('balanace_totalPoint', m.coinsFromBalance ? yuanShort(m.coinsSpent) : String(m.coinsSpent / 100));
+  setText('balanace_totalMoney', yuan2(m.withoutCoinsFen));
+  setText('balanace_totalUserPointMoney', yuan2(m.withCoinsFen));
+  showAddress(m);
+}
+
 /**
- * Fills the screen from the answer. Returns the order summary for the payment
- * description, or null when checkout was refused (and `leave` will run once
- * the user has read why).
+ * Fills the screen from the answer. Returns the checkout it shows, or null
+ * when checkout was refused (and `leave` will run once the user has read why).
  */
-export function fillCheckout(answer: Checkout | null | undefined, leave: () => void): string | null {
+export function fillCheckout(answer: Checkout | null | undefined, leave: () => void): CheckoutModel | null {
   if (!answer || Number(answer.code) !== 0 || typeof answer !== 'object') {
     const msg =
       answer && typeof answer === 'object' && !isBlank(String(answer.msg ?? '')) ? String(answer.msg) : '由于网络原因,获取数据失败!';
     refuse(msg, leave);
     return null;
   }
-  const orderID = orderIdOf(answer.orderID);
-  showFlashSale(Number(answer.isActivity) === 1, orderID);
-  if (orderID) setValue('balanace_changeaddr_orderID', orderID);
-  setValue('balanace_changeaddr_ids', String(answer.productIDs ?? ''));
-
-  const rows = Array.isArray(answer.productjson) ? answer.productjson : [];
-  const sums = checkoutSums({
-    rows,
-    totalMoney: Number(answer.totalMoney) || 0,
-    zone: Number(answer.postFeeType) || 0,
-    postPoint: Number(answer.postPoint) || 0,
-    userCurrPoint: Number(answer.userCurrPoint) || 0,
-  });
-  const list = byId('balanace_goods_list');
-  list?.replaceChildren(...rows.map((r, i) => goodsRow(r, sums.rows[i].amountFen, sums.rows[i].coins)));
-  if (list) lazyLoad(list);
-
-  setText('balanace_totalPostFee', yuan2(sums.postageFen));
-  setText('balanace_postFeePay', yuan2(sums.postalSpent));
-  setText('balanace_postFeePay2', yuan2(sums.postalSpent));
-  setText('balanace_totalPoint', sums.coinsFromBalance ? yuanShort(sums.coinsSpent) : String(sums.coinsSpent / 100));
-  setText('balanace_totalMoney', yuan2(sums.withoutCoinsFen));
-  setText('balanace_totalUserPointMoney', yuan2(sums.withCoinsFen));
-  showAddress(addressOf(answer.addrjson));
-
-  const first = rows[0];
-  return first ? `${first.productName}等(${rows.length})件商品` : '';
+  const m = checkoutOf(answer);
+  drawCheckout(m);
+  return m;
 }
