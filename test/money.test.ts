@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkoutRowCoins } from '../src/trade/checkoutMath';
 import { usablePoints, YUAN_TEXT, yuan2, yuanIn, yuanShort, yuanToFen } from '../src/shell/money';
 
 describe('money forms', () => {
@@ -73,5 +74,16 @@ describe('usable points', () => {
     ['missing fields', {}, 0],
   ])('%s', (_label, goods, points) => {
     expect(usablePoints(goods)).toBe(points);
+  });
+});
+
+describe('exchange coins of a checkout row', () => {
+  it.each([
+    ['the percentage of the unit price times the count, cut once', { realPrice: 1500, discPrice: 1800, buyCount: 3, pointPercent: 10 }, 4],
+    ['the selling price when the variant has no price', { realPrice: 0, discPrice: 1800, buyCount: 3, pointPercent: 10 }, 5],
+    ['a set maximum a unit, times the count', { realPrice: 1500, buyCount: 3, pointPercent: 10, maxUsePoint: 5 }, 15],
+    ['no count', { realPrice: 1500, pointPercent: 10 }, 0],
+  ])('%s', (_label, row, coins) => {
+    expect(checkoutRowCoins(row)).toBe(coins);
   });
 });

@@ -48,16 +48,28 @@ export function yuanToFen(yuan: number | string): number {
   return sign === '-' && fen !== 0 ? -fen : fen;
 }
 
+const finite = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
 /**
- * Exchange coins that may be set against a product: maxUsePoint when above 0,
- * else the whole part of (price / 100) * pointPercent / 100.
+ * The coin cap, the one rule of how many exchange coins (one coin for one yuan)
+ * may be set against goods: `maxUsePoint` a unit when above 0, else
+ * `pointPercent` per cent of the price, in whole coins cut toward zero. Each
+ * screen names the price and count it applies it to (see `usablePoints` and
+ * checkout's row coins).
  */
+export function coinCap(g: { pointPercent?: Amount; maxUsePoint?: Amount }, priceFen: Amount, count = 1): number {
+  const max = finite(g.maxUsePoint);
+  if (max > 0) return max * count;
+  // pointPercent / 100 × (price fen / 100) × count.
+  return Math.trunc((finite(g.pointPercent) * finite(priceFen) * count) / 10000);
+}
+
+/** "可抵兑币" of the product screens (goods cards, product detail, cart lines, activity goods): one unit at the list price. */
 export function usablePoints(g: { price?: Amount; pointPercent?: Amount; maxUsePoint?: Amount }): number {
-  const max = Number(g.maxUsePoint) || 0;
-  if (max > 0) return max;
-  // price is in fen: (price/100) * pct/100 = price*pct / 10000.
-  const v = ((Number(g.price) || 0) * (Number(g.pointPercent) || 0)) / 10000;
-  return Math.trunc(v);
+  return coinCap(g, g.price);
 }
 
 const PLAIN_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?\s*$/i;

@@ -1,6 +1,7 @@
 // What checkout works out from the server's answer, in whole fen (and whole
 // hundredths of a coin, one coin standing for one yuan), so nothing drifts.
 import type { CheckoutRow } from '../protocol/cart';
+import { coinCap } from '../shell/money';
 
 const num = (v: unknown): number => {
   const n = Number(v);
@@ -19,13 +20,9 @@ export function zonePostFen(row: Partial<CheckoutRow>, zone: number): number {
   return field ? num(row[field]) : 0;
 }
 
-/** Exchange coins a row may use: the fixed amount per unit, else the percentage of its amount, whole coins. */
-export function rowCoins(row: Partial<CheckoutRow>): number {
-  const count = num(row.buyCount);
-  const max = num(row.maxUsePoint);
-  if (max > 0) return max * count;
-  // pointPercent / 100 × (unit fen / 100) × count, cut toward zero.
-  return Math.trunc((num(row.pointPercent) * unitFen(row as CheckoutRow) * count) / 10000);
+/** "可抵兑币" of a checkout row: the coin cap on the unit price, for the row's count. */
+export function checkoutRowCoins(row: Partial<CheckoutRow>): number {
+  return coinCap(row, unitFen(row as CheckoutRow), num(row.buyCount));
 }
 
 export interface CheckoutSums {
@@ -56,7 +53,7 @@ export interface CheckoutInput {
 }
 
 export function checkoutSums(c: CheckoutInput): CheckoutSums {
-  const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * num(r.buyCount), coins: rowCoins(r) }));
+  const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * num(r.buyCount), coins: checkoutRowCoins(r) }));
   const postageFen = c.rows.reduce((s, r) => s + zonePostFen(r, c.zone), 0);
   const postal = Math.max(0, Math.trunc(num(c.postPoint)));
   const postalSpent = Math.min(postal, postageFen);
