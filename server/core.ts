@@ -9,7 +9,7 @@ import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/
 import { decodeForm, encodeForm } from './form';
 import { Args, BadArgument } from './args';
 import { openDb, type DB } from './db';
-import type { Ctx, OpImpl } from './feature';
+import type { Ctx, Feature, OpImpl, PaymentSettings } from './feature';
 import { Keys } from './passwords';
 import { FEATURES } from './features';
 import { ENTERPRISE_ID } from './identity';
@@ -74,6 +74,8 @@ export interface MallServer {
   override(operation: string, o: Override | null): void;
   /** Moves the server's clock (SMS code expiry and the like). */
   advance(ms: number): void;
+  /** Does the work that has fallen due by the clock (also done before each request); the server's timer calls it. */
+  settleDue(): void;
 }
 
 export interface ServerOptions {
@@ -81,7 +83,22 @@ export interface ServerOptions {
   file?: string;
   quiet?: boolean;
   now?: () => number;
+  /** Take a money order's paid report without its payment notice (an app in test mode); off unless asked for. */
+  testPayments?: boolean;
+  /** How long the server waits for the paid report after a payment notice before completing the order itself; 60 s. */
+  reportGraceMs?: number;
+  /** The features to serve, as server/features.ts puts them together unless a test puts them together otherwise. */
+  features?: Feature[];
 }
+
+/** The payment settings of a server started from the command line: MALL_TEST_PAYMENTS=1 and MALL_REPORT_GRACE_S. */
+export function paymentOptions(env: NodeJS.ProcessEnv): Pick<ServerOptions, 'testPayments' | 'reportGraceMs'> {
+  const grace = (env.MALL_REPORT_GRACE_S ?? '').trim();
+  if (grace !== '' && !/^\d{1,6}(\.\d+)?$/.test(grace)) throw new Error(`MALL_REPORT_GRACE_S is a number of seconds, not "${grace}"`);
+  return { testPayments: env.MALL_TEST_PAYMENTS === '1', reportGraceMs: grace === '' ? undefined : Math.round(Number(grace) * 1000) };
+}
+
+const REPORT_GRACE_MS = 60_000;
 
 /** The log keeps the newest entries only, and each raw text up to a size. */
 export const LOG_MAX = 500;
@@ -98,9 +115,9 @@ interface Route {
   impl?: OpImpl;
 }
 
-function buildRouter(): Map<string, Route[]> {
+function buildRouter(features: Feature[]): Map<string, Route[]> {
   const byKey = new Map<string, OpImpl>();
-  for (const f of FEATURES)
+  for (const f of features)
     for (const [k, impl] of Object.entries(f.handlers) as [string, OpImpl | undefined][]) if (impl) byKey.set(k, impl);
   const routes = new Map<string, Route[]>();
   for (const [key, def] of opEntries()) {
@@ -137,14 +154,27 @@ const blankPairs = (pairs: [string, string][]): [string, string][] =>
   pairs.map(([k, v]) => [k, SECRET_KEYS.has(k) ? BLANKED : v.length > LOG_TEXT_MAX ? v.slice(0, LOG_TEXT_MAX) + '…' : v]);
 
 export function createServer(opts: ServerOptions = {}): MallServer {
-  const db = opts.db ?? openDb(opts.file ?? ':memory:');
-  let offset = 0;
-  const baseNow = opts.now ?? (() => Date.now());
+  const features = opts.features ?? FEATURES;
   const say = (line: string) => {
     if (!opts.quiet) console.log(line);
   };
-  const ctx: ServerCtx = { db, now: () => baseNow() + offset, outbox: [], say };
-  const router = buildRouter();
+  const payments: PaymentSettings = { testPayments: opts.testPayments === true, reportGraceMs: opts.reportGraceMs ?? REPORT_GRACE_MS };
+  if (payments.testPayments) say('MALL_TEST_PAYMENTS=1: test payments, a paid report is taken without its payment notice');
+  const db = opts.db ?? openDb(opts.file ?? ':memory:', { features });
+  let offset = 0;
+  const baseNow = opts.now ?? (() => Date.now());
+  const ctx: ServerCtx = { db, now: () => baseNow() + offset, outbox: [], say, payments };
+  const router = buildRouter(features);
+  const chores = features.flatMap((f) => (f.due ? [f.due] : []));
+  const settleDue = () => {
+    for (const chore of chores)
+      try {
+        db.transaction(() => chore(ctx))();
+      } catch (e) {
+        // Left for the next round; the request that came meanwhile is still answered.
+        console.error('[server] work due by the clock failed:', e instanceof Error ? e.message : e);
+      }
+  };
   const answers = answerCache(db);
   const overrides = new Map<string, Override>();
   const log: LoggedRequest[] = [];
@@ -199,6 +229,8 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const impl = route.impl;
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
     const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs)}`;
+    // What fell due first (what it writes drops the kept answers), so that no answer shows an order in limbo.
+    settleDue();
     const cached = answers.get(key, ctx.now());
     if (cached !== undefined) return { status: 200, body: cached };
     const reqCtx = watched({
@@ -278,6 +310,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     advance(ms) {
       offset += ms;
     },
+    settleDue,
   };
 }
 

@@ -6,8 +6,20 @@ import type { Args } from './args';
 import type { DB } from './db';
 import type { Derivation, Keys } from './passwords';
 
+/** How the server treats payments; set where it is started (see server/main.ts). */
+export interface PaymentSettings {
+  /**
+   * Test payments: a money order's paid report is taken without its payment
+   * notice, for an app whose payments are not made (APPMODEL 0).
+   */
+  testPayments: boolean;
+  /** How long after a payment notice the server waits for the paid report before completing the order itself. */
+  reportGraceMs: number;
+}
+
 export interface Ctx {
   db: DB;
+  payments: PaymentSettings;
   /** Milliseconds since the epoch; tests move it. */
   now(): number;
   /** Text messages "sent" by the server, newest last. */
@@ -60,10 +72,29 @@ export interface Migration {
   sql: string;
 }
 
+/** What the server gives a feature's work that is due by the clock rather than asked for. */
+export type ChoreCtx = Pick<Ctx, 'db' | 'now' | 'say' | 'payments'>;
+
 export interface Feature {
   name: string;
   migrations?: Migration[];
   handlers: Handlers;
+  /**
+   * Work that falls due with time (orders whose report never came, say), run
+   * in a transaction of its own before each request and on the server's timer.
+   */
+  due?(ctx: ChoreCtx): void;
+}
+
+/**
+ * Checks that each dependency a feature is given where the server is put
+ * together (server/features.ts) is there: one nobody set stops the start
+ * instead of quietly doing nothing.
+ */
+export function needs<D extends object>(feature: string, deps: D, names: (keyof D & string)[]): D {
+  const missing = names.filter((n) => deps?.[n] === undefined || deps[n] === null);
+  if (missing.length > 0) throw new Error(`the ${feature} feature is missing ${missing.join(', ')}`);
+  return deps;
 }
 
 /** Failure forms the operations share. */

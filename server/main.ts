@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { createServer } from './core';
+import { createServer, paymentOptions } from './core';
 import { createHttp, type Middleware } from './http';
 import { portInUseLine, serveHost, servePort } from './port';
 import { appPolicy } from '../scripts/policy';
@@ -12,7 +12,9 @@ const port = servePort();
 const host = serveHost();
 const dbFile = process.env.MALL_DB || resolve('var/mall.db');
 
-const mall = createServer({ file: dbFile });
+const mall = createServer({ file: dbFile, ...paymentOptions(process.env) });
+// Orders whose payment came and whose report did not are completed even while nobody asks.
+setInterval(() => mall.settleDue(), 1000).unref();
 let middleware: Middleware | undefined;
 if (dev) {
   const { createServer: createVite } = await import('vite');

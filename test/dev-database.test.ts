@@ -6,9 +6,8 @@ import { BadArgument } from '../server/args';
 import { createServer } from '../server/core';
 import { openDb, type DB } from '../server/db';
 import { DEMOS } from '../server/demo';
-import { FEATURES } from '../server/features';
+import { composeFeatures, FEATURES } from '../server/features';
 import { changeBalance } from '../server/ops/points';
-import { tradeFeature } from '../server/ops/trade';
 
 const dirs: string[] = [];
 function dbFile(): string {
@@ -100,7 +99,7 @@ describe('upgrading a database', () => {
       { feature: 'account', version: 2 },
       { feature: 'activity', version: 2 },
       { feature: 'addresses', version: 1 },
-      { feature: 'agency', version: 1 },
+      { feature: 'agency', version: 2 },
       { feature: 'cart', version: 1 },
       { feature: 'discover', version: 1 },
       { feature: 'mall', version: 1 },
@@ -159,18 +158,22 @@ describe('the points ledger', () => {
 });
 
 describe('operations in one transaction', () => {
-  const applyNotice = tradeFeature.applyNotice;
-  afterEach(() => void (tradeFeature.applyNotice = applyNotice));
-
   it('leaves nothing of an operation that is refused after it wrote', () => {
-    const server = createServer({ quiet: true });
+    let id = 0;
+    const server = createServer({
+      quiet: true,
+      features: composeFeatures({
+        noticeAppliers: [
+          (tx) => {
+            changeBalance(tx, { userId: id, account: 'point', delta: 10, reason: '订单返利', at: 0 });
+            throw new BadArgument('金额与订单不符');
+          },
+        ],
+      }),
+    });
     const { db } = server;
-    const id = userId(db, '13800138000');
+    id = userId(db, '13800138000');
     const entries = count(db, 'point_ledger');
-    tradeFeature.applyNotice = (tx) => {
-      changeBalance(tx, { userId: id, account: 'point', delta: 10, reason: '订单返利', at: 0 });
-      throw new BadArgument('金额与订单不符');
-    };
     const a = server.handle('syncApliayNotice', [
       ['out_trade_no', 'A9'],
       ['total_amount', '19.90'],

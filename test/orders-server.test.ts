@@ -7,7 +7,7 @@ import { createHttp } from '../server/http';
 import { expectedSign, moveStatus, NEXT_STATUS, PAY_WINDOW_MS, shipOrder, type OrderRow } from '../server/ops/orders';
 import { changeBalance } from '../server/ops/points';
 import { paySign } from '../src/trade/paySign';
-import { addGoods } from './fixtures/goods';
+import { addGoods, onFlashSale } from './fixtures/goods';
 import { unpaidOrder } from './fixtures/orders';
 
 const A = '13800138000';
@@ -85,11 +85,36 @@ function report(s: MallServer, user: string, orderID: string, coins: number, sig
   ]);
 }
 
+/** The payment app's notice that the order's money (fen) came. */
+function notice(s: MallServer, orderID: string, fen: number) {
+  return json(s, 'weixinAsynNotice.do', [
+    ['out_trade_no', orderID],
+    ['total_fee', String(fen)],
+    ['sandbox', '1'],
+  ]);
+}
+
+/** The money's notice, then the signed report, as a payment by app goes. */
+function pay(s: MallServer, user: string, orderID: string, coins: number) {
+  const fen = order(s, orderID).money_fen;
+  if (fen > 0) expect(notice(s, orderID, fen)).toEqual({ success: true });
+  return report(s, user, orderID, coins);
+}
+
 const point = (s: MallServer, mobile: string) =>
   (s.db.prepare('SELECT point FROM users WHERE mobile = ?').get(mobile) as { point: number }).point;
 const stockOf = (s: MallServer, id: number) =>
   (s.db.prepare('SELECT count FROM stock WHERE productID = ?').get(id) as { count: number }).count;
 const order = (s: MallServer, no: string) => s.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow;
+const userIdOf = (s: MallServer, mobile: string) =>
+  (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+/** The user's newest exchange-coin ledger lines, oldest of them first. */
+const ledgerTail = (s: MallServer, mobile: string, n: number) =>
+  (
+    s.db
+      .prepare('SELECT descs, direction, point, balance FROM point_ledger WHERE user_id = ? AND account = 0 ORDER BY recid DESC LIMIT ?')
+      .all(userIdOf(s, mobile), n) as unknown[]
+  ).reverse();
 
 describe('the paid report signature', () => {
   it('is MD5 of the user id, the order id and the secret, in lower-case hex', () => {
@@ -137,23 +162,49 @@ describe('building an order', () => {
 
   it('answers a flash-sale order paid wholly in coins on the flash-sale server, without an order id', () => {
     const s = server();
-    // Coins alone pay what may be set against the goods: 20 for the tea.
+    onFlashSale(s.db, { productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900 }, 20, 1);
+    // Coins alone pay the price the sale sets: 20 for the tea.
     expect(build(s, { payType: 2, price: '199.00', coins: 199 }, 'qianggou')).toEqual({ success: false, msg: '订单兑币已变化,请重新结算' });
-    const a = build(s, { payType: 2, price: '199.00', coins: 20 }, 'qianggou');
-    expect(a).toMatchObject({ success: true, orderID: '', totalPoint: 20 });
-    expect(a.msg).toBeTruthy();
-    expect(point(s, A)).toBe(1280 - 20);
-    expect(s.db.prepare('SELECT payStatus, status, money_fen FROM orders ORDER BY id DESC LIMIT 1').get()).toEqual({
-      payStatus: 1,
-      status: '2',
-      money_fen: 0,
-    });
     const poor = '15000150000';
     expect(build(s, { user: poor, payType: 2, price: '199.00', coins: 20 }, 'qianggou')).toEqual({
       success: false,
       msg: '您的兑币不足,请先充值兑币!',
     });
     expect(point(s, poor)).toBe(0);
+    const a = build(s, { payType: 2, price: '199.00', coins: 20 }, 'qianggou');
+    expect(a).toMatchObject({ success: true, orderID: '', totalPoint: 20 });
+    expect(a.msg).toBeTruthy();
+    expect(point(s, A)).toBe(1280 - 20);
+    expect(s.db.prepare('SELECT payStatus, status, money_fen, point FROM orders ORDER BY id DESC LIMIT 1').get()).toEqual({
+      payStatus: 1,
+      status: '2',
+      money_fen: 0,
+      point: 20,
+    });
+    // The sale's one piece is gone.
+    expect(build(s, { payType: 2, price: '199.00', coins: 20 }, 'qianggou')).toEqual({ success: false, msg: '手慢了，该商品已被抢光' });
+  });
+
+  it.each([
+    ['on the mall server', 'host', '9001;1'],
+    ['on the flash-sale server, of a good no sale sells', 'qianggou', '9002;1'],
+    ['on the flash-sale server, of two pieces', 'qianggou', '9001;2'],
+  ] as const)('refuses all coins %s', (_where, base, ids) => {
+    const s = server();
+    onFlashSale(s.db, { productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900 }, 20);
+    const a = build(s, { payType: 2, ids, price: '199.00', coins: 20 }, base);
+    expect(a.success).toBe(false);
+    expect(a.msg).toMatch(/^(支付方式有误|每次抢购只能抢购一件商品)$/);
+    expect(point(s, A)).toBe(1280);
+    expect(s.db.prepare('SELECT COUNT(*) n FROM orders WHERE addr_id > 0').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses all coins for an ordinary order, also one reopened by its id', () => {
+    const s = server();
+    const no = String(build(s, { price: '179.00', coins: 20 }).orderID);
+    expect(build(s, { payType: 2, orderID: no, price: '199.00', coins: 20 })).toEqual({ success: false, msg: '支付方式有误' });
+    expect(build(s, { payType: 2, orderID: no, price: '0.00', coins: 0 })).toEqual({ success: false, msg: '支付方式有误' });
+    expect(order(s, no)).toMatchObject({ use_point_type: 2, money_fen: 17900, point: 20 });
   });
 });
 
@@ -167,7 +218,7 @@ describe('the paid report', () => {
   it('spends the coins once, marks the order paid and refuses every later report', () => {
     const s = server();
     const no = built(s);
-    expect(report(s, A, no, 20)).toEqual({ success: true, msg: '' });
+    expect(pay(s, A, no, 20)).toEqual({ success: true, msg: '' });
     expect(point(s, A)).toBe(1260);
     expect(order(s, no)).toMatchObject({ payStatus: 1, status: '2' });
     expect(s.db.prepare('SELECT point, direction FROM point_ledger ORDER BY recid DESC LIMIT 1').get()).toEqual({
@@ -196,9 +247,9 @@ describe('the paid report', () => {
   });
 
   it.each([
-    // Postage of the buyer's zone (Hunan: the first), 18 postal coins held.
+    // Postage of the buyer's zone (Hunan: the first), 18 postal coins held; they pay whole yuan of it.
     [800, 0, 10],
-    [850, 0, 9],
+    [850, 50, 10],
     [2500, 700, 0],
   ])('with %i fen postage charges %i fen of it and leaves %i postal coins', (postFen, charged, left) => {
     const s = server();
@@ -207,7 +258,7 @@ describe('the paid report', () => {
     const a = build(s, { user: B, price, coins: 20 });
     expect(a).toMatchObject({ success: true, totalMoney: 19900 + charged - 2000 });
     expect(build(s, { user: B, price: '179.00', coins: 20, ids: '9001;1' }).success).toBe(charged === 0);
-    expect(report(s, B, String(a.orderID), 20).success).toBe(true);
+    expect(pay(s, B, String(a.orderID), 20).success).toBe(true);
     const after = s.db.prepare('SELECT point, postPoint FROM users WHERE mobile = ?').get(B);
     expect(after).toEqual({ point: 500, postPoint: left });
   });
@@ -223,14 +274,34 @@ describe('the paid report', () => {
     expect(point(s, A)).toBe(1280);
   });
 
-  it('is refused when the balance no longer covers the coins, leaving the order to pay', () => {
+  it('of coins alone is refused when the balance no longer covers them, leaving the order to pay', () => {
     const s = server();
-    const no = built(s);
-    const userId = (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(A) as { id: number }).id;
-    changeBalance(s.db, { userId, account: 'point', delta: -1270, reason: '兑换商品', at: s.ctx.now() });
-    expect(report(s, A, no, 20)).toEqual({ success: false, msg: '兑币不足' });
+    s.db.prepare('UPDATE products SET maxUsePoint = 199 WHERE productID = 9001').run();
+    const no = String(build(s, { price: '0.00', coins: 199 }).orderID);
+    changeBalance(s.db, { userId: userIdOf(s, A), account: 'point', delta: -1270, reason: '兑换商品', at: s.ctx.now() });
+    expect(report(s, A, no, 199)).toEqual({ success: false, msg: '兑币不足' });
     expect(point(s, A)).toBe(10);
     expect(order(s, no)).toMatchObject({ payStatus: 0, status: '1' });
+  });
+
+  it('of an order whose money came pays it even when the balance no longer covers its coins, owing the rest', () => {
+    const s = server();
+    const no = built(s);
+    expect(notice(s, no, 17900)).toEqual({ success: true });
+    changeBalance(s.db, { userId: userIdOf(s, A), account: 'point', delta: -1270, reason: '兑换商品', at: s.ctx.now() });
+    expect(report(s, A, no, 20)).toEqual({ success: true, msg: '' });
+    expect(order(s, no)).toMatchObject({ payStatus: 1, status: '2' });
+    // The 10 held are spent, the 10 short owed and taken from the next coins received.
+    expect(point(s, A)).toBe(0);
+    changeBalance(s.db, { userId: userIdOf(s, A), account: 'point', delta: 25, reason: '兑币卡充值', at: s.ctx.now() });
+    expect(point(s, A)).toBe(15);
+    expect(ledgerTail(s, A, 3)).toEqual([
+      { descs: `订单支付 ${no}`, direction: -1, point: 10, balance: 0 },
+      { descs: '兑币卡充值', direction: 1, point: 25, balance: 25 },
+      { descs: `支付补扣(订单支付 ${no})`, direction: -1, point: 10, balance: 15 },
+    ]);
+    changeBalance(s.db, { userId: userIdOf(s, A), account: 'point', delta: 5, reason: '每日签到', at: s.ctx.now() });
+    expect(point(s, A)).toBe(20);
   });
 
   it("takes a payment notice only for an unpaid order's exact amount, once", () => {
@@ -304,7 +375,7 @@ describe('order status', () => {
     expect(change(unpaid, 5)).toBe(false);
 
     const paid = String(build(s, { price: '179.00', coins: 20 }).orderID);
-    expect(report(s, A, paid, 20).success).toBe(true);
+    expect(pay(s, A, paid, 20).success).toBe(true);
     expect(change(paid, 5)).toBe(false);
     expect(change(paid, 6)).toBe(false);
     shipOrder(s.db, paid, 'SF', 'SF1234567890123', s.ctx.now());

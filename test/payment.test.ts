@@ -1,11 +1,13 @@
 // Paying from checkout: the order built on the server, the payment apps, the
 // signed paid report, and every way an attempt can end without a paid order.
 import { describe, expect, it } from 'vitest';
+import { createServer, type MallServer } from '../server/core';
 import { boot, type Harness } from './harness';
 import type { Checkout, CheckoutRow } from '../src/protocol/cart';
 import { openCheckout, payButtonsEnabled } from './fixtures/checkout';
 import { fillCart } from './fixtures/cart';
-import { addGoods } from './fixtures/goods';
+import { addGoods, onFlashSale } from './fixtures/goods';
+import { unpaidFlashOrder } from './fixtures/orders';
 import { actSignedIn } from './fixtures/user';
 
 const USER = '13800138000';
@@ -14,10 +16,12 @@ function userRow(h: Harness) {
   return h.server.db.prepare('SELECT id, point FROM users WHERE mobile = ?').get(USER) as { id: number; point: number };
 }
 
+const TEA = { productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900, maxUsePoint: 20 };
+
 /** Signed in, on the personal centre, with a tea gift box (199.00, 20 coins may be set against it) in the cart. */
-async function ready(): Promise<Harness> {
-  const h = await boot();
-  addGoods(h.server.db, [{ productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900, maxUsePoint: 20 }]);
+async function ready(server?: MallServer): Promise<Harness> {
+  const h = await boot({ server });
+  addGoods(h.server.db, [TEA]);
   h.server.db.prepare('INSERT INTO stock (productID, variant_id, count) VALUES (9001, 0, 5)').run();
   h.server.db.prepare('INSERT INTO shop_cart (user_id, productID, variant_id, prodCount) VALUES (?, 9001, 0, 1)').run(userRow(h).id);
   actSignedIn(h, USER);
@@ -181,7 +185,8 @@ describe('paying from checkout', () => {
   });
 
   it.each([1, 2])('in test mode reports a payment at once, never calling the app of channel %i', async (channel) => {
-    const h = await ready();
+    // A server started for test payments takes the report without the money's notice.
+    const h = await ready(createServer({ quiet: true, testPayments: true }));
     h.settings.APPMODEL = 0;
     await checkout(h);
     h.Pay.changePayType(channel);
@@ -207,20 +212,7 @@ describe('paying from checkout', () => {
   it('pays an unpaid coins-only order from its flash-sale checkout with the coins it showed', async () => {
     const h = await ready();
     h.server.db.prepare('UPDATE products SET postFee = 0, postFee2 = 0, postFee3 = 0, postFee4 = 0 WHERE productID = 9001').run();
-    const built = JSON.parse(
-      h.server.handle('buildUnitOrder', [
-        ['usePointType', '3'],
-        ['payType', '2'],
-        ['userID', USER],
-        ['addrID', addrOf(h)],
-        ['productIDs', '9001;1'],
-        ['orderID', ''],
-        ['totalPrice', '199.00'],
-        ['totalPostFee', '0.00'],
-        ['totalPoint', '20'],
-        ['version', '1'],
-      ]).body,
-    );
+    const built = { orderID: unpaidFlashOrder(h.server.db, USER, 9001, 20, Number(addrOf(h))) };
     h.Pay.goToBuy(built.orderID);
     await h.settle();
     expect(h.text('genOrderAndPayBtn3')).toBe('抢购支付');
@@ -237,6 +229,7 @@ describe('paying from checkout', () => {
 
   it('sends a flash-sale order without an order id to the flash-sale server and ends on the personal centre after its message', async () => {
     const h = await ready();
+    onFlashSale(h.server.db, TEA, 20);
     h.shared.userTotalPoint = 1280;
     await checkout(h, { isActivity: 1 });
     await h.tap('genOrderAndPayBtn3');

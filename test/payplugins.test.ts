@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BadArgument } from '../server/args';
 import { createServer } from '../server/core';
-import { tradeFeature } from '../server/ops/trade';
+import { composeFeatures } from '../server/features';
+import type { NoticeApplier } from '../server/ops/trade';
 import { boot } from './harness';
 
 async function plugins() {
@@ -100,8 +101,8 @@ describe('payment plug-in callbacks', () => {
 });
 
 describe('payment notices on the dev server', () => {
-  const applyNotice = tradeFeature.applyNotice;
-  afterEach(() => void (tradeFeature.applyNotice = applyNotice));
+  /** A server whose notices pay what `apply` says. */
+  const serverApplying = (apply: NoticeApplier) => createServer({ quiet: true, features: composeFeatures({ noticeAppliers: [apply] }) });
 
   const alipayNotice = (no: string, amount = '19.90') =>
     [
@@ -119,9 +120,8 @@ describe('payment notices on the dev server', () => {
     s.db.prepare('SELECT trade_no, channel, amount FROM payment_notices ORDER BY id').all();
 
   it('records each trade once, whichever channel repeats it, and answers success every time', async () => {
-    const s = createServer({ quiet: true });
     const applied: unknown[] = [];
-    tradeFeature.applyNotice = (_db, n) => void applied.push(n);
+    const s = serverApplying((_db, n) => applied.push(n) > 0);
     const answers = [
       s.handle('syncApliayNotice', alipayNotice('A100')),
       s.handle('syncApliayNotice', alipayNotice('A100')),
@@ -178,10 +178,10 @@ describe('payment notices on the dev server', () => {
   });
 
   it('records nothing when the order refuses the notice, so a corrected one still applies', () => {
-    const s = createServer({ quiet: true });
-    tradeFeature.applyNotice = (_db, n) => {
+    const s = serverApplying((_db, n) => {
       if (n.amount !== 1990) throw new BadArgument('金额与订单不符');
-    };
+      return true;
+    });
     expect(JSON.parse(s.handle('syncApliayNotice', alipayNotice('A7', '1.00')).body)).toEqual({ success: false, msg: '金额与订单不符' });
     expect(JSON.parse(s.handle('syncApliayNotice', alipayNotice('A7')).body)).toEqual({ success: true });
     expect(notices(s)).toEqual([{ trade_no: 'A7', channel: 'alipay', amount: 1990 }]);

@@ -5,6 +5,7 @@
 // classes and tools; and the merchant's activities.
 import { addPicture } from '../feature';
 import type { FeatureDemo } from './demo';
+import { DEMO_REFEREE } from './activity';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -179,6 +180,16 @@ export const agencyDemo: FeatureDemo = {
         );
         for (const [id, name, html, price, back, toUser] of SHOP_ACTIVITIES)
           putShopActivity.run(id, AGENCIES[1].name, name, html, price, back, toUser);
+      },
+    },
+    {
+      version: 2,
+      // The merchant's activities name the demo referee, who earns their referee's return.
+      seed(db) {
+        const put = db.prepare(
+          'INSERT OR IGNORE INTO shop_activity_referees (activity_id, user_id) SELECT ?, id FROM users WHERE mobile = ?',
+        );
+        for (const [id] of SHOP_ACTIVITIES) put.run(id, DEMO_REFEREE);
       },
     },
   ],

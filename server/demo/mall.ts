@@ -2,7 +2,7 @@
 // with variants, stock and pictures, banners, notices, menu tiles, activities.
 import type { DB } from '../db';
 import { addPicture } from '../feature';
-import { yuanToFen } from '../../src/shell/money';
+import { fenOf } from '../money';
 import { ENTERPRISE_ID } from '../identity';
 import { stamp } from '../time';
 import type { FeatureDemo } from './demo';
@@ -281,8 +281,8 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
     const intro = [1, 2].map((n) => `goods/${id}-d${n}.svg`);
     images.forEach((p, n) => addPicture(db, p, n === 0 ? label : `${label} ${['', '细节', '实拍'][n]}`, (hue + n * 14) % 360, 'goods'));
     intro.forEach((p, n) => addPicture(db, p, `${label} ${['产品参数', '品质保障'][n]}`, (hue + 40 + n * 14) % 360, 'goods'));
-    const price = yuanToFen(item.price);
-    const disc = yuanToFen(item.disc);
+    const price = fenOf(item.price);
+    const disc = fenOf(item.disc);
     const group = item.group !== undefined;
     put.run({
       productID: id,
@@ -314,7 +314,7 @@ function seedGoods(db: DB, cats: Map<number, { hue: number; show: number }>, now
     if (options && id % 5 !== 0) {
       const count = Math.min(options.length, 2 + (id % 3));
       options.slice(0, count).forEach(([name, step], k) => {
-        const v = variant.run(id, name, disc + yuanToFen(step), images[k % images.length], k);
+        const v = variant.run(id, name, disc + fenOf(step), images[k % images.length], k);
         const left = item.stock ?? (k === count - 1 && id % 7 === 0 ? 0 : 20 + (((id + k) * 31) % 200));
         stock.run(id, Number(v.lastInsertRowid), left);
       });

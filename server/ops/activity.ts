@@ -2,11 +2,13 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import { fenOf, flashCoins } from '../money';
 import type { Flag } from '../../src/protocol';
 import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } from '../../src/protocol/activity';
-import { usablePoints } from '../../src/shell/money';
+import type { BuiltOrder } from '../../src/protocol/orders';
 import { stamp } from '../time';
-import { findUser, knownUser, MOBILE } from './account';
+import { findUser, knownUser, MOBILE, type UserRow } from './account';
+import { addressOf } from './addresses';
 import { STATUS } from './orders';
 import { changeBalance } from './points';
 
@@ -60,10 +62,25 @@ function onePiece(text: string): number {
 }
 
 /**
- * A flash-sale purchase: one piece taken from the activity's stock and its
- * price in coins taken from the buyer, in the one transaction of the request,
- * so the stock never goes below zero and no piece is sold without its coins.
+ * Sells one piece of a flash-sale good for its price in coins: the piece taken
+ * from the sale's stock and the coins from the buyer, in the one transaction
+ * of the request, so the stock never goes below zero and no piece is sold
+ * without its coins. Returns the paid mall order it became.
  */
+function sellPiece(db: DB, user: UserRow, actId: number, good: GoodRow, addrId: number | null, now: number): string {
+  const price = flashCoins(good);
+  if (user.point < price) throw new BadArgument('亲，您的兑币不足，请先充值兑币');
+  const taken = db.prepare('UPDATE activity_goods SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(good.id);
+  if (taken.changes !== 1) throw new BadArgument('手慢了，该商品已被抢光');
+  if (price > 0) changeBalance(db, { userId: user.id, account: 'point', delta: -price, reason: `限时抢购 ${good.productName}`, at: now });
+  const orderNo = paidMallOrder(db, user.id, good, price, addrId, now);
+  db.prepare(
+    'INSERT INTO flash_orders (order_no, activity_id, good_id, user_id, point, post_fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderNo, actId, good.id, user.id, price, good.postFee, now);
+  return orderNo;
+}
+
+/** A flash-sale purchase ("buildUnitRedisOrder"): one piece of a good of the named sale. */
 function flashOrder(a: Args, ctx: Ctx): Flag {
   const { db } = ctx;
   const now = ctx.now();
@@ -76,18 +93,58 @@ function flashOrder(a: Args, ctx: Ctx): Flag {
   a.str('version', { max: 32 });
   const good = goodsOf(db, act.recid).find((g) => g.productID === productID);
   if (!good) throw new BadArgument('该商品不在本次抢购活动中');
-  const price = usablePoints(good);
+  const price = flashCoins(good);
   if (coins !== price || postFee !== good.postFee) throw new BadArgument('商品抢购价格已变化,请刷新后再抢购');
-  if (user.point < price) throw new BadArgument('亲，您的兑币不足，请先充值兑币');
-  const taken = db.prepare('UPDATE activity_goods SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(good.id);
-  if (taken.changes !== 1) throw new BadArgument('手慢了，该商品已被抢光');
-  if (price > 0) changeBalance(db, { userId: user.id, account: 'point', delta: -price, reason: `限时抢购 ${good.productName}`, at: now });
-  const orderNo = paidMallOrder(db, user.id, good, price, now);
-  db.prepare(
-    'INSERT INTO flash_orders (order_no, activity_id, good_id, user_id, point, post_fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderNo, act.recid, good.id, user.id, price, postFee, now);
+  const orderNo = sellPiece(db, user, act.recid, good, null, now);
   ctx.say(`[flash] ${user.mobile} bought ${good.productName} for ${price} coins, order ${orderNo}`);
   return { success: true, msg: `抢购成功！已消费兑币${price}个，订单号${orderNo}，可在个人中心查看订单` };
+}
+
+/** The good of a running flash sale that sells this product, the sale with pieces left first. */
+function flashGoodOf(db: DB, productID: number, now: number): { actId: number; good: GoodRow } | undefined {
+  const row = db
+    .prepare(
+      `SELECT activity_id AS actId FROM activity_goods
+       WHERE productID = @productID AND activity_id IN (SELECT recid FROM activities WHERE activityType <> 1 AND ${RUNNING_ACTIVITY})
+       ORDER BY stock > 0 DESC, activity_id LIMIT 1`,
+    )
+    .get({ productID, at: stamp(now) }) as { actId: number } | undefined;
+  const good = row && goodsOf(db, row.actId).find((g) => g.productID === productID);
+  return row && good ? { actId: row.actId, good } : undefined;
+}
+
+/**
+ * "buildUnitOrder" on the flash-sale server: all coins ("usePointType" 3), and
+ * only for one piece of a good a running flash sale sells, at the coins that
+ * sale sets. It settles at once and answers without an order id.
+ */
+function flashBuild(a: Args, ctx: Ctx): BuiltOrder {
+  const { db } = ctx;
+  const now = ctx.now();
+  if (a.int('usePointType') !== 3 || a.int('payType') !== 2) throw new BadArgument('支付方式有误');
+  const user = knownUser(a, db);
+  const addrId = a.int('addrID', { min: 1 });
+  if (!addressOf(db, user.id, addrId)) throw new BadArgument('收货地址不存在');
+  const productIDs = a.str('productIDs', { max: 40 });
+  if ((a.get('orderID') ?? '').trim() !== '') throw new BadArgument('抢购订单参数有误');
+  for (const key of ['totalPrice', 'totalPostFee']) if (Number.isNaN(fenOf(a.str(key)))) throw new BadArgument(`参数 ${key} 不是金额`);
+  const coins = a.int('totalPoint', { min: 0 });
+  a.str('version', { max: 32 });
+  const sale = flashGoodOf(db, onePiece(productIDs), now);
+  if (!sale) throw new BadArgument('支付方式有误');
+  const price = flashCoins(sale.good);
+  if (coins !== price) throw new BadArgument('订单兑币已变化,请重新结算');
+  if (user.point < price) throw new BadArgument('您的兑币不足,请先充值兑币!');
+  const orderNo = sellPiece(db, user, sale.actId, sale.good, addrId, now);
+  ctx.say(`[order] flash-sale order ${orderNo} paid with ${price} coins`);
+  return {
+    success: true,
+    orderID: '',
+    totalMoney: 0,
+    totalPoint: price,
+    userCurrPoint: user.point - price,
+    msg: '抢购成功,订单已提交,可在个人中心查看',
+  };
 }
 
 /**
@@ -95,17 +152,20 @@ function flashOrder(a: Args, ctx: Ctx): Flag {
  * order screen lists it: numbered as the mall numbers its orders, going on to
  * be prepared, with one line of one piece at the flash-sale price.
  */
-function paidMallOrder(db: DB, userId: number, good: GoodRow, coins: number, now: number): string {
-  // The purchase names no address: the goods go to the user's default one (none: 0, to be asked for).
-  const addr = db.prepare('SELECT recid FROM addresses WHERE user_id = ? ORDER BY is_default DESC, recid LIMIT 1').get(userId) as
-    { recid: number } | undefined;
+function paidMallOrder(db: DB, userId: number, good: GoodRow, coins: number, addrId: number | null, now: number): string {
+  // A purchase that names no address sends the goods to the user's default one (none: 0, to be asked for).
+  const addr =
+    addrId !== null
+      ? { recid: addrId }
+      : (db.prepare('SELECT recid FROM addresses WHERE user_id = ? ORDER BY is_default DESC, recid LIMIT 1').get(userId) as
+          { recid: number } | undefined);
   const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM orders').get() as { n: number }).n;
   const no = `${stamp(now).replace(/\D/g, '').slice(0, 8)}${String(next).padStart(6, '0')}`;
   const order = db
     .prepare(
       `INSERT INTO orders (order_no, user_id, addr_id, status, payStatus, use_point_type, goods_fen, post_fen, post_point, point, money_fen,
-                           created_at, reported_at, paid_at)
-       VALUES (?, ?, ?, ?, 1, 3, ?, ?, 0, ?, 0, ?, ?, ?)`,
+                           created_at, reported_at, paid_at, completed_by)
+       VALUES (?, ?, ?, ?, 1, 3, ?, ?, 0, ?, 0, ?, ?, ?, 'report')`,
     )
     .run(no, userId, addr?.recid ?? 0, STATUS.preparing, good.discPrice, good.postFee, coins, now, now, now);
   db.prepare(
@@ -191,6 +251,7 @@ CREATE TABLE school_activities (
       return goodsOf(db, act.recid).map(({ id: _id, ...g }) => g);
     }, fails.list),
     buildUnitRedisOrder: ok(flashOrder, fails.msg),
+    'buildUnitOrder#qianggou': ok<BuiltOrder>(flashBuild, fails.msg),
     'getShoolActivityByUserID.do': ok<RefereeActivities>((a, { db }) => refereeActivities(a, db), fails.msg),
     'getSchoolActivityDetail.do': ok((a, { db }) => {
       const row = db

@@ -1,7 +1,8 @@
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
-import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import { fails, type ChoreCtx, type Ctx, type Feature, type OpImpl } from '../feature';
+import { fenOf } from '../money';
 import type { Flag } from '../../src/protocol';
 import type {
   ActivityOrderBuilt,
@@ -14,13 +15,11 @@ import type {
   TrainerRecord,
   TrainerTimeRecord,
 } from '../../src/protocol/agency';
-import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
 import { stamp } from '../time';
 import { findUser, knownUser } from './account';
+import { AWAITING_NOTICE } from './orders';
 import { changeBalance } from './points';
-import { tradeFeature, type PaymentNotice } from './trade';
-// The mall's notice applier is installed by the orders feature; activity orders are handled before it.
-import './orders';
+import type { PaymentNotice } from './trade';
 
 // The agencies (driving schools and other merchants): their home records,
 // notices' owner, custom page, trainers with their weekdays and ratings,
@@ -148,8 +147,15 @@ interface ActivityRow {
   price: string;
   returnReferee: number;
   returnUser: number;
-  /** The referee who offers a school activity; none for a merchant's. */
+  /** The referee who offers a school activity; none for a merchant's, which names its referees apart. */
   referee: string | null;
+}
+
+/** Whether a merchant activity names this referee (by mobile number) as one of its own. */
+function shopNamesReferee(db: DB, activityId: number, mobile: string): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM shop_activity_referees r JOIN users u ON u.id = r.user_id WHERE r.activity_id = ? AND u.mobile = ?')
+    .get(activityId, mobile);
 }
 
 function activityOf(db: DB, kind: Kind, id: number): ActivityRow | undefined {
@@ -173,6 +179,7 @@ interface OrderRow {
   payStatus: number;
   money_fen: number;
   money_paid_at: number | null;
+  completed_by: string | null;
 }
 
 /** Activity order numbers: the day, "7" and a running number, apart from the mall's. */
@@ -194,8 +201,10 @@ function buildActivityOrder(kind: Kind, a: Args, ctx: Ctx): ActivityOrderBuilt {
   if (kind === 'school' && refereer !== act.referee) throw new BadArgument('推荐人与活动不符');
   if (refereer && !findUser(db, refereer)) throw new BadArgument('推荐人不存在');
   if (refereer === user.mobile) throw new BadArgument('推荐人账号不能是自己!');
-  if (!YUAN_TEXT.test(act.price.trim())) throw new BadArgument('活动价格有误');
-  const fen = yuanToFen(act.price);
+  // A merchant activity's referee earns its return only when the activity names them.
+  if (kind === 'shop' && refereer && !shopNamesReferee(db, act.recid, refereer)) throw new BadArgument('推荐人与活动不符');
+  const fen = fenOf(act.price);
+  if (Number.isNaN(fen)) throw new BadArgument('活动价格有误');
   const now = ctx.now();
   const no = newOrderNo(db, now);
   db.prepare(
@@ -226,8 +235,27 @@ function activityOrder(db: DB, no: string): OrderRow | undefined {
 }
 
 /**
- * The payment report: applied once, for the order's own user, with the
- * payment's returns credited through the ledger in the same transaction.
+ * Marks an activity order paid and credits its returns through the ledger,
+ * once (the update that marks it is the guard), in the caller's transaction.
+ */
+function completeActivity(db: DB, o: OrderRow, now: number, by: 'report' | 'server'): void {
+  const marked = db
+    .prepare('UPDATE activity_orders SET payStatus = 1, paid_at = ?, completed_by = ? WHERE id = ? AND payStatus = 0')
+    .run(now, by, o.id);
+  if (marked.changes !== 1) throw new BadArgument('订单已支付');
+  const reason = `活动报名 ${o.order_no}`;
+  if (o.returnUserPoint > 0) changeBalance(db, { userId: o.user_id, account: 'point', delta: o.returnUserPoint, reason, at: now });
+  const back = Number(o.returnReferee) || 0;
+  const referee = o.refereer ? findUser(db, o.refereer) : undefined;
+  if (referee && back > 0)
+    changeBalance(db, { userId: referee.id, account: 'postPoint', delta: back, reason: `推荐返利 ${o.order_no}`, at: now });
+}
+
+/**
+ * The payment report, for the order's own user: it completes the order once
+ * the notice of its money has come (or with test payments; an activity that
+ * costs nothing needs none). A report for an order the server completed itself
+ * is answered as done.
  */
 function reportActivityPaid(kind: Kind, a: Args, ctx: Ctx): Flag {
   const { db } = ctx;
@@ -236,33 +264,43 @@ function reportActivityPaid(kind: Kind, a: Args, ctx: Ctx): Flag {
   if (a.int('payStatus') !== 1) throw new BadArgument('支付状态有误');
   const o = activityOrder(db, no);
   if (!o || o.kind !== kind || o.user_id !== user.id) throw new BadArgument('订单不存在');
-  if (o.payStatus) throw new BadArgument('订单已支付');
-  const now = ctx.now();
-  db.prepare('UPDATE activity_orders SET payStatus = 1, paid_at = ? WHERE id = ?').run(now, o.id);
-  const reason = `活动报名 ${o.order_no}`;
-  if (o.returnUserPoint > 0) changeBalance(db, { userId: user.id, account: 'point', delta: o.returnUserPoint, reason, at: now });
-  const back = Number(o.returnReferee) || 0;
-  const referee = o.refereer ? findUser(db, o.refereer) : undefined;
-  if (referee && back > 0)
-    changeBalance(db, { userId: referee.id, account: 'postPoint', delta: back, reason: `推荐返利 ${o.order_no}`, at: now });
+  if (o.payStatus) {
+    if (o.completed_by === 'server') return { success: true, msg: '' };
+    throw new BadArgument('订单已支付');
+  }
+  if (o.money_fen > 0 && !o.money_paid_at && !ctx.payments.testPayments) throw new BadArgument(AWAITING_NOTICE);
+  completeActivity(db, o, ctx.now(), 'report');
   ctx.say(`[agency] ${kind} activity order ${o.order_no} paid`);
   return { success: true, msg: '' };
 }
 
-/** A payment notice of an activity order: exactly its amount, while unpaid; others go to the mall's orders. */
-const mallNotice = tradeFeature.applyNotice;
-tradeFeature.applyNotice = (db: DB, n: PaymentNotice) => {
+/** A payment notice of an activity order: exactly its amount, while unpaid. False when the trade is no activity order. */
+export function applyActivityNotice(db: DB, n: PaymentNotice): boolean {
   const o = activityOrder(db, n.tradeNo);
-  if (!o) return mallNotice(db, n);
+  if (!o) return false;
   if (o.payStatus || o.money_paid_at) throw new BadArgument('订单状态不允许支付');
   if (n.amount !== o.money_fen) throw new BadArgument('支付金额与订单不符');
   db.prepare('UPDATE activity_orders SET money_paid_at = ? WHERE id = ?').run(n.at, o.id);
-};
+  return true;
+}
+
+/** Activity orders whose money came and whose report has not within the grace: the server completes them. */
+function completeUnreported({ db, now, say, payments }: ChoreCtx): void {
+  const at = now();
+  const due = db
+    .prepare('SELECT * FROM activity_orders WHERE payStatus = 0 AND money_paid_at IS NOT NULL AND money_paid_at <= ?')
+    .all(at - payments.reportGraceMs) as OrderRow[];
+  for (const o of due) {
+    completeActivity(db, o, at, 'server');
+    say(`[agency] ${o.kind} activity order ${o.order_no} completed without its report`);
+  }
+}
 
 const ok = <A>(run: (a: Args, ctx: Ctx) => A, fail: OpImpl<A>['fail']): OpImpl<A> => ({ run, fail });
 
 export const agencyFeature: Feature = {
   name: 'agency',
+  due: completeUnreported,
   migrations: [
     {
       id: 'agency-1',
@@ -345,6 +383,21 @@ ALTER TABLE activity_orders ADD COLUMN money_fen INTEGER NOT NULL DEFAULT 0;   -
 ALTER TABLE activity_orders ADD COLUMN pay_type INTEGER NOT NULL DEFAULT 1;    -- 1 Alipay, 0 WeChat Pay
 ALTER TABLE activity_orders ADD COLUMN money_paid_at INTEGER;                  -- the payment notice arrived
 ALTER TABLE activity_orders ADD COLUMN paid_at INTEGER;                        -- the payment report was applied
+`,
+    },
+    {
+      id: 'agency-2',
+      seq: 52,
+      sql: `
+-- Who completed a paid activity order: 'report', or 'server' when no report came after its money.
+ALTER TABLE activity_orders ADD COLUMN completed_by TEXT;
+CREATE INDEX activity_orders_unreported ON activity_orders(money_paid_at) WHERE payStatus = 0 AND money_paid_at IS NOT NULL;
+-- The referees a merchant activity names: only they earn its referee's return.
+CREATE TABLE shop_activity_referees (
+  activity_id INTEGER NOT NULL REFERENCES shop_activities(recid),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (activity_id, user_id)
+);
 `,
     },
   ],

@@ -2,13 +2,12 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature, type OpImpl } from '../feature';
-import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
+import { fenOf, zonePostage } from '../money';
 import type { Checkout, CheckoutRow } from '../../src/protocol/cart';
-import { unitFen, zonePostFen } from '../../src/trade/checkoutMath';
 import type { AddressRecord } from '../../src/protocol/addresses';
 import { knownUser, type UserRow } from './account';
 import { addressesOf, addressOf, defaultAddressOf } from './addresses';
-import { orderHooks, PAY_WINDOW_MS, STATUS, type OrderRow } from './orders';
+import { ALREADY_PAID, orderLines, PAY_WINDOW_MS, STATUS, type OrderPostage, type OrderRow } from './orders';
 import { cartLines, parseSelection, stockOf, type Picked } from './cart';
 
 // Checkout ("toBalance.do"): the server prices the goods from its own records,
@@ -19,8 +18,8 @@ import { cartLines, parseSelection, stockOf, type Picked } from './cart';
 /** A line of goods to check out: the product, its variant (0: none) and how many. */
 export interface CheckoutLine extends Picked {
   variantId: number;
-  /** The unit price fixed when an order was made, fen; unset: the current price. */
-  unitFen?: number;
+  /** An order's line as the order keeps it: the variant's name, unit price (fen) and picture then; unset: the cart's, now. */
+  kept?: { color: string; unitFen: number; image: string };
 }
 
 // ---- postage zones ------------------------------------------------------
@@ -68,12 +67,12 @@ function checkoutRow(db: DB, line: CheckoutLine): CheckoutRow {
        WHERE p.productID = ?`,
     )
     .get(line.variantId, line.productID) as GoodsRow | undefined;
-  if (!g || (line.variantId !== 0 && g.v_name === null)) throw new BadArgument('商品已下架,请重新选择');
+  if (!g || (!line.kept && line.variantId !== 0 && g.v_name === null)) throw new BadArgument('商品已下架,请重新选择');
   return {
     productName: g.productName,
-    color: g.v_name ?? '',
-    images: g.v_image || g.images,
-    realPrice: line.unitFen ?? g.v_price ?? 0,
+    color: line.kept?.color ?? g.v_name ?? '',
+    images: line.kept?.image || g.v_image || g.images,
+    realPrice: line.kept?.unitFen ?? g.v_price ?? 0,
     discPrice: g.discPrice,
     buyCount: line.count,
     pointPercent: g.pointPercent,
@@ -100,20 +99,19 @@ function cartSelection(db: DB, user: UserRow, ids: string): { lines: CheckoutLin
   return { lines, postFen };
 }
 
-/** An unpaid order of the user, as checkout reopens it: its lines at the prices they were ordered at. */
+/** An unpaid order of the user, as checkout reopens it: its lines as it keeps them, at the prices they were ordered at. */
 function unpaidOrder(db: DB, user: UserRow, a: Args, now: number): Goods {
   const orderID = a.str('orderID', { max: 64 }).trim();
   const o = db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(orderID, user.id) as OrderRow | undefined;
   if (!o) throw new BadArgument('订单不存在');
+  if (o.money_paid_at && !o.payStatus) throw new BadArgument(ALREADY_PAID);
   if (o.status !== STATUS.unpaid || o.payStatus || now - o.created_at > PAY_WINDOW_MS) throw new BadArgument('订单已支付或已关闭');
-  const lines = (
-    db.prepare('SELECT productID, variant_id, realPrice, amount FROM order_lines WHERE order_id = ? ORDER BY id').all(o.id) as {
-      productID: number;
-      variant_id: number;
-      realPrice: number;
-      amount: number;
-    }[]
-  ).map((l) => ({ productID: l.productID, count: l.amount, variantId: l.variant_id, unitFen: l.realPrice }));
+  const lines = orderLines(db, o.id).map((l) => ({
+    productID: l.productID,
+    count: l.amount,
+    variantId: l.variant_id,
+    kept: { color: l.color, unitFen: l.realPrice, image: l.images },
+  }));
   return {
     lines,
     selection: selectionText(lines),
@@ -143,7 +141,7 @@ function answer(db: DB, user: UserRow, goods: Goods): Checkout {
     code: 0,
     msg: '',
     productjson: rows,
-    totalMoney: rows.reduce((s, r) => s + unitFen(r) * r.buyCount, 0),
+    totalMoney: rows.reduce((s, r) => s + (r.realPrice > 0 ? r.realPrice : r.discPrice) * r.buyCount, 0),
     productIDs: goods.selection,
     orderID: goods.orderID,
     postFeeType: address ? postageZone(address.provID ?? 0) : 0,
@@ -192,11 +190,11 @@ export const checkoutFeature: Feature = {
   name: 'checkout',
   handlers: {
     'toBalance.do#cart': checkout((a, db, user) => {
-      const posted = a.str('totalPostFee', { max: 16 }).trim();
-      if (!YUAN_TEXT.test(posted)) throw new BadArgument('邮费参数有误');
+      const posted = fenOf(a.str('totalPostFee', { max: 16 }));
+      if (Number.isNaN(posted)) throw new BadArgument('邮费参数有误');
       const { postFen } = cartSelection(db, user, a.str('ids', { max: 2000 }));
       // The cart's running postage must be what these lines cost; else the cart the user saw is out of date.
-      if (yuanToFen(posted) !== postFen) throw new BadArgument('商品邮费有变动,请返回购物车重新结算');
+      if (posted !== postFen) throw new BadArgument('商品邮费有变动,请返回购物车重新结算');
       return fromCart(a, db, user, null);
     }),
     'toBalance.do#addrIds': checkout((a, db, user) => fromCart(a, db, user, chosenAddress(a))),
@@ -205,11 +203,12 @@ export const checkoutFeature: Feature = {
   },
 };
 
-// Orders pay the postage of their zone, each line's once, as checkout shows it.
-orderHooks.postage = (db, userId, addrId, lines) => {
+/** Orders pay the postage of their address's zone, each line's once whatever its count, as checkout shows it. */
+export const orderPostage: OrderPostage = (db, userId, addrId, lines) => {
   const zone = postageZone(addressOf(db, userId, addrId)?.provID ?? 0);
-  return lines.reduce(
-    (sum, l) => sum + zonePostFen(checkoutRow(db, { productID: l.productID, count: l.amount, variantId: l.variantId }), zone),
-    0,
-  );
+  const fees = db.prepare('SELECT postFee, postFee2, postFee3, postFee4 FROM products WHERE productID = ?');
+  return lines.reduce((sum, l) => {
+    const p = fees.get(l.productID) as Parameters<typeof zonePostage>[0] | undefined;
+    return sum + (p ? zonePostage(p, zone) : 0);
+  }, 0);
 };

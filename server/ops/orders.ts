@@ -2,22 +2,23 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
-import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
-import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
+import { fails, needs, type ChoreCtx, type Ctx, type Feature, type Migration, type OpImpl } from '../feature';
+import { coinsSpent, fenOf, lineCoinCap, postalPayment, type CoinTerms } from '../money';
 import type { BuiltOrder, MallOrder, Traces } from '../../src/protocol/orders';
 import type { Flag } from '../../src/protocol';
 import { DEV_SECRET_KEY } from '../identity';
 import { stamp } from '../time';
 import { knownUser, type UserRow } from './account';
 import { addressOf } from './addresses';
-import { changeBalance } from './points';
+import { changeBalance, takeOrOwe } from './points';
 import { CARRIERS, shipLines } from './shipments';
-import { tradeFeature, type PaymentNotice } from './trade';
+import type { PaymentNotice } from './trade';
 
 // Mall orders: building them from the buyer's goods (prices, coins and stock
-// from the server's own records), the signed paid report, the payment notices,
-// the status an order may move to, shipments with their traces, and the
-// school and merchant activity orders the order screen lists.
+// from the server's own records), the payment notice that proves the money,
+// the signed paid report that spends the coins, the completion of orders whose
+// report never came, the status an order may move to, shipments with their
+// traces, and the school and merchant activity orders the order screen lists.
 
 /** Order status, as the order screen reads it. */
 export const STATUS = {
@@ -46,6 +47,10 @@ export const NEXT_STATUS: Record<Status, readonly Status[]> = {
 
 /** An unpaid order is held this long; a report after that finds it timed out. */
 export const PAY_WINDOW_MS = 24 * 3600_000;
+
+/** The answers of a report that comes before the money, and of a build or payment after it. */
+export const AWAITING_NOTICE = '支付结果确认中,请稍后刷新订单';
+export const ALREADY_PAID = '该订单已支付,请勿重复付款';
 
 /** The signing secret the app's builds carry unless a deployment sets its own. */
 export function signingSecret(): string {
@@ -78,9 +83,12 @@ export interface OrderRow {
   created_at: number;
   money_paid_at: number | null;
   reported_at: number | null;
+  /** 'report' when the paid report completed the order, 'server' when the server did for want of one. */
+  completed_by: string | null;
 }
 
-interface LineRow {
+/** A line as the order keeps it: the variant chosen, at the price and with the picture it had. */
+export interface OrderLineRow {
   id: number;
   productID: number;
   variant_id: number;
@@ -93,6 +101,7 @@ interface LineRow {
   expressMatch: string;
   deliverNum: string;
   deliverCompany: string;
+  /** The kept picture, else the product's pictures. */
   images: string;
 }
 
@@ -102,21 +111,20 @@ export interface PricedLine {
   variantId: number;
   productName: string;
   color: string;
+  /** The variant's picture (or the product's). */
+  image: string;
   unitFen: number;
   amount: number;
   /** Exchange coins that may be set against the line. */
   pointCap: number;
 }
 
-/**
- * What the order build needs from the addresses and the postage rules: whether
- * the address is the user's, and the postage of the lines to it (fen). Until
- * checkout has its postage zones goods travel free.
- */
-export const orderHooks = {
-  addressKnown: (db: DB, userId: number, addrId: number): boolean => !!addressOf(db, userId, addrId),
-  postage: (_db: DB, _userId: number, _addrId: number, _lines: PricedLine[]): number => 0,
-};
+/** The postage of the lines to the user's address, fen (checkout's postage zones). */
+export type OrderPostage = (db: DB, userId: number, addrId: number, lines: PricedLine[]) => number;
+
+export interface OrderDeps {
+  postage: OrderPostage;
+}
 
 // ---- reading arguments ------------------------------------------------------
 
@@ -130,9 +138,9 @@ function orderNo(a: Args, key = 'orderID'): string {
 
 /** A yuan amount with at most two decimals, in fen. */
 function yuanArg(a: Args, key: string): number {
-  const v = a.str(key).trim();
-  if (!YUAN_TEXT.test(v)) throw new BadArgument(`参数 ${key} 不是金额`);
-  return yuanToFen(v);
+  const fen = fenOf(a.str(key));
+  if (Number.isNaN(fen)) throw new BadArgument(`参数 ${key} 不是金额`);
+  return fen;
 }
 
 /** "12;1,15;2": product ids with their counts (a bare id counts 1). */
@@ -153,40 +161,35 @@ function selection(text: string): { productID: number; amount: number }[] {
 
 // ---- pricing ----------------------------------------------------------------
 
-interface ProductRow {
+interface ProductRow extends CoinTerms {
   productID: number;
   productName: string;
   discPrice: number;
-  pointPercent: number;
-  maxUsePoint: number;
+  images: string;
 }
 
-/** Coins that may be set against a line: maxUsePoint per unit, else the percentage of its amount, cut to a whole coin. */
-function pointCapOf(p: ProductRow, unitFen: number, amount: number): number {
-  if (p.maxUsePoint > 0) return p.maxUsePoint * amount;
-  return Math.trunc((p.pointPercent * unitFen * amount) / 10000);
-}
+const PRODUCT = 'SELECT productID, productName, discPrice, pointPercent, maxUsePoint, images FROM products WHERE productID = ?';
 
-/** Prices the selection from the user's cart (the variant chosen there) and the product records. */
+const firstPicture = (images: string) => images.split(';')[0] ?? '';
+
+/**
+ * Prices the selection from the user's cart lines (the variant chosen there,
+ * its price and picture) and the product records. A product with variants
+ * must be in the cart, which says which one; one without is bought as it is.
+ */
 function priceSelection(db: DB, userId: number, ids: string): PricedLine[] {
   return selection(ids).map(({ productID, amount }) => {
-    const p = db
-      .prepare('SELECT productID, productName, discPrice, pointPercent, maxUsePoint FROM products WHERE productID = ?')
-      .get(productID) as ProductRow | undefined;
+    const p = db.prepare(PRODUCT).get(productID) as ProductRow | undefined;
     if (!p) throw new BadArgument('商品不存在或已下架');
     const cart = db
       .prepare('SELECT variant_id FROM shop_cart WHERE user_id = ? AND productID = ? ORDER BY recid DESC LIMIT 1')
       .get(userId, productID) as { variant_id: number } | undefined;
-    let variantId = cart?.variant_id ?? 0;
-    if (!cart) {
-      // Bought without the cart: the first variant, or the product itself when it has none.
-      const first = db.prepare('SELECT id FROM product_variants WHERE productID = ? ORDER BY sort, id LIMIT 1').get(productID) as
-        { id: number } | undefined;
-      variantId = first?.id ?? 0;
-    }
+    const hasVariants = !!db.prepare('SELECT 1 FROM product_variants WHERE productID = ? LIMIT 1').get(productID);
+    if (hasVariants && !cart?.variant_id) throw new BadArgument('购物车中没有该商品,请刷新后重试');
+    const variantId = hasVariants ? cart!.variant_id : 0;
     const v = variantId
-      ? (db.prepare('SELECT name, price FROM product_variants WHERE id = ? AND productID = ?').get(variantId, productID) as
-          { name: string; price: number } | undefined)
+      ? (db.prepare('SELECT name, price, image FROM product_variants WHERE id = ? AND productID = ?').get(variantId, productID) as
+          { name: string; price: number; image: string } | undefined)
       : undefined;
     if (variantId && !v) throw new BadArgument('商品规格不存在');
     const unitFen = v && v.price > 0 ? v.price : p.discPrice;
@@ -195,9 +198,10 @@ function priceSelection(db: DB, userId: number, ids: string): PricedLine[] {
       variantId,
       productName: p.productName,
       color: v?.name ?? '',
+      image: v?.image || firstPicture(p.images),
       unitFen,
       amount,
-      pointCap: pointCapOf(p, unitFen, amount),
+      pointCap: lineCoinCap(p, unitFen, amount),
     };
   });
 }
@@ -222,24 +226,21 @@ function returnStock(db: DB, orderId: number): void {
 interface Totals {
   goods: number;
   post: number;
-  /** Postal coins that pay postage; one coin pays one yuan. */
+  /** Postal coins that pay postage. */
   postPoint: number;
   point: number;
   money: number;
 }
 
 /**
- * The order's money: goods plus the postage the postal coins do not cover,
- * less the exchange coins spent (at most what may be set against the goods and
- * what the user holds). An order paid in coins alone costs the coins its goods
- * may take, which is what a flash sale prices them at, and no money.
+ * The order's money: goods plus the postage the postal coins do not pay, less
+ * the exchange coins spent.
  */
-function totalsOf(user: UserRow, goods: number, post: number, pointCap: number, coinsAsked: number, allCoins: boolean): Totals {
-  const postPoint = Math.min(user.postPoint, Math.ceil(post / 100));
-  const postLeft = Math.max(0, post - postPoint * 100);
-  if (allCoins) return { goods, post, postPoint, point: pointCap, money: 0 };
-  const point = Math.max(0, Math.min(coinsAsked, pointCap, user.point, Math.floor((goods + postLeft) / 100)));
-  return { goods, post, postPoint, point, money: goods + postLeft - point * 100 };
+function totalsOf(user: UserRow, goods: number, post: number, pointCap: number, coinsAsked: number): Totals {
+  const postal = postalPayment(user.postPoint, post);
+  const amount = goods + postal.leftFen;
+  const point = coinsSpent(coinsAsked, pointCap, user.point, amount);
+  return { goods, post, postPoint: postal.coins, point, money: amount - point * 100 };
 }
 
 // ---- orders -----------------------------------------------------------------
@@ -263,7 +264,7 @@ export function moveStatus(db: DB, o: OrderRow, to: Status): void {
   o.status = to;
 }
 
-/** Unpaid orders past the pay window time out (and give their stock back). */
+/** Unpaid orders past the pay window time out (and give their stock back); one whose money came never does. */
 function expire(db: DB, o: OrderRow, now: number): void {
   if (o.status === STATUS.unpaid && !o.payStatus && !o.money_paid_at && now - o.created_at > PAY_WINDOW_MS)
     moveStatus(db, o, STATUS.timedOut);
@@ -284,48 +285,58 @@ function insertOrder(db: DB, user: UserRow, addrId: number, usePointType: number
     )
     .run(no, user.id, addrId, usePointType, t.goods, t.post, t.postPoint, t.point, t.money, now);
   const put = db.prepare(
-    `INSERT INTO order_lines (order_id, productID, variant_id, productName, color, realPrice, amount, point_cap) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_lines (order_id, productID, variant_id, productName, color, image, realPrice, amount, point_cap)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const l of lines) put.run(r.lastInsertRowid, l.productID, l.variantId, l.productName, l.color, l.unitFen, l.amount, l.pointCap);
+  for (const l of lines)
+    put.run(r.lastInsertRowid, l.productID, l.variantId, l.productName, l.color, l.image, l.unitFen, l.amount, l.pointCap);
   return orderOf(db, no)!;
 }
 
-function linesOf(db: DB, orderId: number): LineRow[] {
+/** The order's lines as kept, in order; a line kept without a picture shows the product's. */
+export function orderLines(db: DB, orderId: number): OrderLineRow[] {
   return db
     .prepare(
-      `SELECT l.*, COALESCE(p.images, '') AS images FROM order_lines l LEFT JOIN products p ON p.productID = l.productID
+      `SELECT l.*, COALESCE(NULLIF(l.image, ''), p.images, '') AS images FROM order_lines l LEFT JOIN products p ON p.productID = l.productID
        WHERE l.order_id = ? ORDER BY l.id`,
     )
-    .all(orderId) as LineRow[];
+    .all(orderId) as OrderLineRow[];
 }
 
+/**
+ * An order's lines to price again: the variant, price and picture it keeps,
+ * with the coins the product lets be set against that price now, as checkout
+ * shows them.
+ */
 function pricedLinesOf(db: DB, orderId: number): PricedLine[] {
-  return linesOf(db, orderId).map((l) => ({
-    productID: l.productID,
-    variantId: l.variant_id,
-    productName: l.productName,
-    color: l.color,
-    unitFen: l.realPrice,
-    amount: l.amount,
-    pointCap: l.point_cap,
-  }));
+  return orderLines(db, orderId).map((l) => {
+    const terms = (db.prepare(PRODUCT).get(l.productID) as ProductRow | undefined) ?? { maxUsePoint: 0, pointPercent: 0 };
+    return {
+      productID: l.productID,
+      variantId: l.variant_id,
+      productName: l.productName,
+      color: l.color,
+      image: l.images,
+      unitFen: l.realPrice,
+      amount: l.amount,
+      pointCap: lineCoinCap(terms, l.realPrice, l.amount),
+    };
+  });
 }
 
-/** Marks the order paid (money and coins both settled): it goes on to be prepared. */
-function markPaid(db: DB, o: OrderRow, now: number): void {
-  if (o.payStatus) return;
-  moveStatus(db, o, STATUS.preparing);
-  db.prepare('UPDATE orders SET payStatus = 1, paid_at = ? WHERE id = ?').run(now, o.id);
-  o.payStatus = 1;
-}
-
-/** Spends the order's coins once; a balance that no longer covers them refuses the report. */
-function spendCoins(db: DB, o: OrderRow, now: number): void {
-  const reason = `订单支付 ${o.order_no}`;
-  if (o.point > 0) changeBalance(db, { userId: o.user_id, account: 'point', delta: -o.point, reason, at: now });
+/**
+ * Completes an unpaid order: spends its coins and marks it paid, to be
+ * prepared. Once its money has come, coins the balance no longer covers are
+ * owed ("支付补扣") instead of refusing it; before that a short balance refuses.
+ */
+function complete(db: DB, o: OrderRow, now: number, by: 'report' | 'server'): void {
+  const spend = o.money_paid_at ? takeOrOwe : changeBalance;
+  if (o.point > 0) spend(db, { userId: o.user_id, account: 'point', delta: -o.point, reason: `订单支付 ${o.order_no}`, at: now });
   if (o.post_point > 0)
-    changeBalance(db, { userId: o.user_id, account: 'postPoint', delta: -o.post_point, reason: `抵扣邮费 ${o.order_no}`, at: now });
-  db.prepare('UPDATE orders SET reported_at = ? WHERE id = ?').run(now, o.id);
+    spend(db, { userId: o.user_id, account: 'postPoint', delta: -o.post_point, reason: `抵扣邮费 ${o.order_no}`, at: now });
+  moveStatus(db, o, STATUS.preparing);
+  db.prepare('UPDATE orders SET payStatus = 1, paid_at = ?, reported_at = ?, completed_by = ? WHERE id = ?').run(now, now, by, o.id);
+  o.payStatus = 1;
 }
 
 const built = (o: OrderRow, user: UserRow): BuiltOrder => ({
@@ -337,7 +348,22 @@ const built = (o: OrderRow, user: UserRow): BuiltOrder => ({
   msg: '',
 });
 
-function buildOrder(a: Args, ctx: Ctx, flashServer: boolean): BuiltOrder {
+/** The unpaid order a rebuild names: refused once its money has come, or when it is closed. */
+function reopened(db: DB, user: UserRow, no: string, now: number): OrderRow {
+  const order = ownOrder(db, user, no);
+  expire(db, order, now);
+  if (order.money_paid_at && !order.payStatus) throw new BadArgument(ALREADY_PAID);
+  if (order.status !== STATUS.unpaid || order.payStatus)
+    throw new BadArgument(order.status === STATUS.timedOut ? '订单已超时' : '订单已支付或已关闭');
+  return order;
+}
+
+/**
+ * "buildUnitOrder" on the mall's own base. Money and coins ("usePointType" 2)
+ * or money only (0) price the goods afresh; all coins (3) only pays an order
+ * the flash-sale server built that way, for the coins it recorded.
+ */
+function buildOrder(deps: OrderDeps, a: Args, ctx: Ctx): BuiltOrder {
   const { db } = ctx;
   const now = ctx.now();
   const usePointType = a.oneOf('usePointType', [0, 2, 3] as const);
@@ -346,104 +372,105 @@ function buildOrder(a: Args, ctx: Ctx, flashServer: boolean): BuiltOrder {
   if ({ 0: 2, 1: 0, 2: 3 }[payType] !== usePointType) throw new BadArgument('支付方式有误');
   const user = knownUser(a, db);
   const addrId = a.int('addrID', { min: 1 });
-  if (!orderHooks.addressKnown(db, user.id, addrId)) throw new BadArgument('收货地址不存在');
+  if (!addressOf(db, user.id, addrId)) throw new BadArgument('收货地址不存在');
   const given = (a.get('orderID') ?? '').trim();
   const totalPrice = yuanArg(a, 'totalPrice');
   yuanArg(a, 'totalPostFee');
   const coinsAsked = a.int('totalPoint', { min: 0 });
   a.str('version', { max: 32 });
   const allCoins = usePointType === 3;
-  if (flashServer && (!allCoins || given)) throw new BadArgument('抢购订单参数有误');
+  const order = given ? reopened(db, user, orderNo(a), now) : null;
+  // All coins is the flash-sale price of a flash-sale order; nothing else is sold for coins alone.
+  if (allCoins !== (order?.use_point_type === 3)) throw new BadArgument('支付方式有误');
 
-  let order: OrderRow;
-  let lines: PricedLine[];
-  if (given) {
-    order = ownOrder(db, user, orderNo(a));
-    expire(db, order, now);
-    if (order.status !== STATUS.unpaid || order.payStatus)
-      throw new BadArgument(order.status === STATUS.timedOut ? '订单已超时' : '订单已支付或已关闭');
-    lines = pricedLinesOf(db, order.id);
-  } else {
-    lines = priceSelection(db, user.id, a.str('productIDs', { max: 2000 }));
+  if (order && allCoins) {
+    if (coinsAsked !== order.point) throw new BadArgument('订单兑币已变化,请重新结算');
+    if (user.point < order.point) throw new BadArgument('您的兑币不足,请先充值兑币!');
+    db.prepare('UPDATE orders SET addr_id = ? WHERE id = ?').run(addrId, order.id);
+    return built(order, user);
   }
-  const goods = lines.reduce((s, l) => s + l.unitFen * l.amount, 0);
-  const post = orderHooks.postage(db, user.id, addrId, lines);
-  const cap = lines.reduce((s, l) => s + l.pointCap, 0);
-  const t = totalsOf(user, goods, post, cap, coinsAsked, allCoins);
-  if (allCoins && t.point > user.point) throw new BadArgument('您的兑币不足,请先充值兑币!');
-  if (allCoins && coinsAsked !== t.point) throw new BadArgument('订单兑币已变化,请重新结算');
-  // What the client was shown must be what the server charges.
-  const shown = allCoins ? goods + Math.max(0, post - t.postPoint * 100) : t.money;
-  if (totalPrice !== shown) throw new BadArgument('订单金额已变化,请重新结算');
 
-  if (given) {
+  const lines = order ? pricedLinesOf(db, order.id) : priceSelection(db, user.id, a.str('productIDs', { max: 2000 }));
+  const goods = lines.reduce((s, l) => s + l.unitFen * l.amount, 0);
+  const post = deps.postage(db, user.id, addrId, lines);
+  const cap = lines.reduce((s, l) => s + l.pointCap, 0);
+  const t = totalsOf(user, goods, post, cap, coinsAsked);
+  // What the client was shown must be what the server charges.
+  if (totalPrice !== t.money) throw new BadArgument('订单金额已变化,请重新结算');
+
+  if (order) {
     db.prepare(
       'UPDATE orders SET addr_id = ?, use_point_type = ?, post_fen = ?, post_point = ?, point = ?, money_fen = ? WHERE id = ?',
-    ).run(addrId, usePointType, t.post, t.postPoint, t.point, t.money, order!.id);
-    order = orderOf(db, order!.order_no)!;
-  } else {
-    takeStock(db, lines);
-    order = insertOrder(db, user, addrId, usePointType, lines, t, now);
-    const drop = db.prepare('DELETE FROM shop_cart WHERE user_id = ? AND productID = ?');
-    for (const l of lines) drop.run(user.id, l.productID);
+    ).run(addrId, usePointType, t.post, t.postPoint, t.point, t.money, order.id);
+    const keepCap = db.prepare('UPDATE order_lines SET point_cap = ? WHERE order_id = ? AND productID = ?');
+    for (const l of lines) keepCap.run(l.pointCap, order.id, l.productID);
+    return built(orderOf(db, order.order_no)!, user);
   }
-  if (flashServer) {
-    // The flash-sale server settles an all-coins order itself and answers without an order id.
-    spendCoins(db, order, now);
-    markPaid(db, order, now);
-    ctx.say(`[order] flash-sale order ${order.order_no} paid with ${order.point} coins`);
-    return {
-      success: true,
-      orderID: '',
-      totalMoney: 0,
-      totalPoint: order.point,
-      userCurrPoint: user.point - order.point,
-      msg: '抢购成功,订单已提交,可在个人中心查看',
-    };
-  }
-  return built(order, user);
+  takeStock(db, lines);
+  const made = insertOrder(db, user, addrId, usePointType, lines, t, now);
+  const drop = db.prepare('DELETE FROM shop_cart WHERE user_id = ? AND productID = ?');
+  for (const l of lines) drop.run(user.id, l.productID);
+  return built(made, user);
 }
 
-const buildUnitOrder: OpImpl<BuiltOrder> = { run: (a, ctx) => buildOrder(a, ctx, false), fail: fails.msg };
-const buildFlashOrder: OpImpl<BuiltOrder> = { run: (a, ctx) => buildOrder(a, ctx, true), fail: fails.msg };
+/**
+ * The signed paid report, for the order's own user, before it times out. It
+ * completes an order with money only once that money's notice has come (or
+ * with test payments); an order of coins alone needs only the report. Applied
+ * once; a report for an order the server completed itself is answered as done.
+ */
+function paidReport(a: Args, ctx: Ctx): Flag {
+  const { db } = ctx;
+  const now = ctx.now();
+  const userID = a.user();
+  const no = orderNo(a);
+  if (a.int('payStatus') !== 1) throw new BadArgument('支付状态有误');
+  const coins = a.int('totalPoint', { min: 0 });
+  const sign = a.str('sign', { max: 64 }).trim();
+  if (!/^[0-9a-fA-F]{32}$/.test(sign) || !signMatches(sign, expectedSign(userID, no))) throw new BadArgument('签名校验失败');
+  const user = knownUser(a, db);
+  const o = ownOrder(db, user, no);
+  if (o.reported_at) {
+    if (o.completed_by === 'server') return { success: true, msg: '' };
+    throw new BadArgument('订单已支付');
+  }
+  expire(db, o, now);
+  if (o.status === STATUS.timedOut) {
+    // Throwing would undo the time-out; the order stays timed out and the report is refused.
+    return { success: false, msg: '订单已超时' };
+  }
+  if (o.status !== STATUS.unpaid) throw new BadArgument('订单已关闭');
+  if (coins !== o.point) throw new BadArgument('兑币数量与订单不符');
+  if (o.money_fen > 0 && !o.money_paid_at && !ctx.payments.testPayments) throw new BadArgument(AWAITING_NOTICE);
+  complete(db, o, now, 'report');
+  ctx.say(`[order] ${o.order_no} paid: ${o.money_fen} fen, ${o.point} coins`);
+  return { success: true, msg: '' };
+}
 
-/** The signed paid report: applied once, for the order's own user, before it times out. */
-const paidReport: OpImpl<Flag> = {
-  run(a, ctx) {
-    const { db } = ctx;
-    const now = ctx.now();
-    const userID = a.user();
-    const no = orderNo(a);
-    if (a.int('payStatus') !== 1) throw new BadArgument('支付状态有误');
-    const coins = a.int('totalPoint', { min: 0 });
-    const sign = a.str('sign', { max: 64 }).trim();
-    if (!/^[0-9a-fA-F]{32}$/.test(sign) || !signMatches(sign, expectedSign(userID, no))) throw new BadArgument('签名校验失败');
-    const user = knownUser(a, db);
-    const o = ownOrder(db, user, no);
-    if (o.reported_at) throw new BadArgument('订单已支付');
-    expire(db, o, now);
-    if (o.status === STATUS.timedOut) {
-      // Throwing would undo the time-out; the order stays timed out and the report is refused.
-      return { success: false, msg: '订单已超时' };
-    }
-    if (o.status !== STATUS.unpaid) throw new BadArgument('订单已关闭');
-    if (coins !== o.point) throw new BadArgument('兑币数量与订单不符');
-    spendCoins(db, o, now);
-    markPaid(db, o, now);
-    ctx.say(`[order] ${o.order_no} paid: ${o.money_fen} fen, ${o.point} coins`);
-    return { success: true, msg: '' };
-  },
-  fail: fails.msg,
-};
-
-/** A payment app's notice: the money of an unpaid order has been received, exactly its amount. */
-function applyNotice(db: DB, n: PaymentNotice): void {
+/**
+ * A payment app's notice of a mall order: the money of an unpaid order has
+ * been received, exactly its amount. False when the trade is no mall order.
+ */
+export function applyMallNotice(db: DB, n: PaymentNotice): boolean {
   const o = orderOf(db, n.tradeNo);
-  if (!o) throw new BadArgument('订单不存在');
+  if (!o) return false;
   expire(db, o, n.at);
-  if (o.status !== STATUS.unpaid || o.money_paid_at) throw new BadArgument('订单状态不允许支付');
+  if (o.status !== STATUS.unpaid || o.payStatus || o.money_paid_at) throw new BadArgument('订单状态不允许支付');
   if (n.amount !== o.money_fen) throw new BadArgument('支付金额与订单不符');
   db.prepare('UPDATE orders SET money_paid_at = ? WHERE id = ?').run(n.at, o.id);
+  return true;
+}
+
+/** Orders whose money came and whose report has not within the grace: the server completes them. */
+function completeUnreported({ db, now, say, payments }: ChoreCtx): void {
+  const at = now();
+  const due = db
+    .prepare(`SELECT * FROM orders WHERE reported_at IS NULL AND money_paid_at IS NOT NULL AND money_paid_at <= ? AND status = '1'`)
+    .all(at - payments.reportGraceMs) as OrderRow[];
+  for (const o of due) {
+    complete(db, o, at, 'server');
+    say(`[order] ${o.order_no} completed without its report: ${o.money_fen} fen, ${o.point} coins`);
+  }
 }
 
 // ---- the order screen ----------------------------------------------------------
@@ -455,7 +482,7 @@ function mallOrders(db: DB, user: UserRow, type: 1 | 2 | 3, now: number): MallOr
     type === 1 ? true : type === 2 ? o.status === STATUS.unpaid && !o.payStatus : o.payStatus === 1 && ['2', '3', '4'].includes(o.status),
   );
   return wanted.map((o) => {
-    const lines = linesOf(db, o.id);
+    const lines = orderLines(db, o.id);
     return {
       orderID: o.order_no,
       orderTime: stamp(o.created_at),
@@ -539,15 +566,36 @@ export function shipOrder(db: DB, no: string, carrier: string, trackingNo: strin
   shipLines(db, o.id, carrier, trackingNo, at);
 }
 
-tradeFeature.applyNotice = applyNotice;
+/** The order operations; `deps.postage` is checkout's postage of the lines. */
+export function orderFeature(deps: OrderDeps): Feature {
+  needs('orders', deps, ['postage']);
+  return {
+    name: 'orders',
+    migrations: ORDER_MIGRATIONS,
+    handlers: {
+      buildUnitOrder: { run: (a, ctx) => buildOrder(deps, a, ctx), fail: fails.msg },
+      updatePayStatusAndChangePoint: { run: paidReport, fail: fails.msg },
+      'getMyOrder.do': {
+        run: (a, ctx) => mallOrders(ctx.db, knownUser(a, ctx.db), a.oneOf('type', [1, 2, 3] as const), ctx.now()),
+        fail: fails.list,
+      },
+      'getDriverSchoolOrderList.do': { run: (a, { db }) => activityOrders(db, knownUser(a, db), 'school'), fail: fails.list },
+      'geOffLineShopOrderList.do': { run: (a, { db }) => activityOrders(db, knownUser(a, db), 'shop'), fail: fails.list },
+      'getOrderTraces.do': {
+        run: (a, { db }) => traces(db, a.str('expNo', { max: 40 }).trim(), a.str('expCode', { max: 16 }).trim()),
+        fail: () => ({ success: false, kdTrackList: [] }),
+      },
+      'changeOrderStatus.do': changeOrderStatus,
+    },
+    due: completeUnreported,
+  };
+}
 
-export const orderFeature: Feature = {
-  name: 'orders',
-  migrations: [
-    {
-      id: 'orders-1',
-      seq: 20,
-      sql: `
+const ORDER_MIGRATIONS: Migration[] = [
+  {
+    id: 'orders-1',
+    seq: 20,
+    sql: `
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
   order_no TEXT NOT NULL UNIQUE,            -- the order id the app sees
@@ -609,22 +657,17 @@ CREATE TABLE activity_orders (
   created_at INTEGER NOT NULL
 );
 `,
-    },
-  ],
-  handlers: {
-    buildUnitOrder,
-    'buildUnitOrder#qianggou': buildFlashOrder,
-    updatePayStatusAndChangePoint: paidReport,
-    'getMyOrder.do': {
-      run: (a, ctx) => mallOrders(ctx.db, knownUser(a, ctx.db), a.oneOf('type', [1, 2, 3] as const), ctx.now()),
-      fail: fails.list,
-    },
-    'getDriverSchoolOrderList.do': { run: (a, { db }) => activityOrders(db, knownUser(a, db), 'school'), fail: fails.list },
-    'geOffLineShopOrderList.do': { run: (a, { db }) => activityOrders(db, knownUser(a, db), 'shop'), fail: fails.list },
-    'getOrderTraces.do': {
-      run: (a, { db }) => traces(db, a.str('expNo', { max: 40 }).trim(), a.str('expCode', { max: 16 }).trim()),
-      fail: () => ({ success: false, kdTrackList: [] }),
-    },
-    'changeOrderStatus.do': changeOrderStatus,
   },
-};
+  {
+    id: 'orders-2',
+    seq: 50,
+    sql: `
+-- Who completed a paid order: 'report' (the signed report) or 'server' (no report came after its money).
+ALTER TABLE orders ADD COLUMN completed_by TEXT;
+-- The picture of the variant a line was ordered in ('' for orders kept before: the product's).
+ALTER TABLE order_lines ADD COLUMN image TEXT NOT NULL DEFAULT '';
+-- Orders whose money came and whose report has not: looked at before every request.
+CREATE INDEX orders_unreported ON orders(money_paid_at) WHERE reported_at IS NULL AND money_paid_at IS NOT NULL;
+`,
+  },
+];

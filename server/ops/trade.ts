@@ -1,8 +1,8 @@
 import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
-import { YUAN_TEXT, yuanToFen } from '../../src/shell/money';
-import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
+import { fails, needs, type Ctx, type Feature, type Migration, type OpImpl } from '../feature';
+import { fenOf } from '../money';
 import type { Flag } from '../../src/protocol';
 
 // Tables and operations of the trade screens.
@@ -18,11 +18,17 @@ export interface PaymentNotice {
 }
 
 /**
- * What a first notice of a trade does beyond being recorded: marking the order
- * paid. It runs inside the notice's transaction; throwing BadArgument refuses the
- * notice (unknown order, wrong amount) and nothing is recorded.
+ * What a first notice of a trade does beyond being recorded: marking the money
+ * of the order it names received. It runs inside the notice's transaction and
+ * answers false when the trade number is no order of its kind; throwing
+ * BadArgument refuses the notice (wrong amount, closed order) and nothing is recorded.
  */
-export type NoticeApplier = (db: DB, notice: PaymentNotice) => void;
+export type NoticeApplier = (db: DB, notice: PaymentNotice) => boolean;
+
+export interface TradeDeps {
+  /** The kinds of order a notice may pay, asked in this order; a notice none of them takes is refused. */
+  appliers: NoticeApplier[];
+}
 
 const TRADE_NO = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -45,21 +51,20 @@ function requireSandbox(a: Args, ctx: Ctx): void {
 
 /** "19.90" yuan to 1990 fen; at most two decimals, above zero. */
 function noticeFen(text: string): number {
-  const v = text.trim();
-  if (!YUAN_TEXT.test(v)) throw new BadArgument('金额格式有误');
-  const fen = yuanToFen(v);
+  const fen = fenOf(text);
+  if (Number.isNaN(fen)) throw new BadArgument('金额格式有误');
   if (fen <= 0) throw new BadArgument('金额必须大于0');
   return fen;
 }
 
 /** Records the notice once per trade number; a repeated one is answered as done. */
-function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true } {
+function receive(deps: TradeDeps, ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true } {
   const { db } = ctx;
   // The operation's transaction holds the check, the applier and the record together.
   const seen = db.prepare('SELECT 1 FROM payment_notices WHERE trade_no = ?').get(notice.tradeNo);
   if (seen) return { success: true };
   const full: PaymentNotice = { ...notice, at: ctx.now() };
-  tradeFeature.applyNotice(db, full);
+  if (!deps.appliers.some((apply) => apply(db, full))) throw new BadArgument('订单不存在');
   db.prepare('INSERT INTO payment_notices (trade_no, channel, amount, at) VALUES (?, ?, ?, ?)').run(
     full.tradeNo,
     full.channel,
@@ -70,32 +75,12 @@ function receive(ctx: Ctx, notice: Omit<PaymentNotice, 'at'>): { success: true }
   return { success: true };
 }
 
-const alipayNotice: OpImpl<Flag> = {
-  run(a, ctx) {
-    requireSandbox(a, ctx);
-    return receive(ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: noticeFen(a.str('total_amount')) });
-  },
-  fail: fails.msg,
-};
-
-const wechatNotice: OpImpl<Flag> = {
-  run(a, ctx) {
-    requireSandbox(a, ctx);
-    const amount = a.int('total_fee', { min: 1 });
-    return receive(ctx, { tradeNo: tradeNo(a), channel: 'wechat', amount });
-  },
-  fail: fails.msg,
-};
-
-export const tradeFeature: Feature & { applyNotice: NoticeApplier } = {
-  name: 'trade',
-  /** Marks the order of a first notice paid; the order screens fill it in. */
-  applyNotice: () => {},
-  migrations: [
-    {
-      id: 'trade-1',
-      seq: 6,
-      sql: `
+/** The notices' table; recorded once per trade number. */
+const TRADE_MIGRATIONS: Migration[] = [
+  {
+    id: 'trade-1',
+    seq: 6,
+    sql: `
 CREATE TABLE payment_notices (
   id INTEGER PRIMARY KEY,
   trade_no TEXT NOT NULL UNIQUE,            -- the order id the payment was for
@@ -104,10 +89,33 @@ CREATE TABLE payment_notices (
   at INTEGER NOT NULL                       -- ms since the epoch
 );
 `,
-    },
-  ],
-  handlers: {
-    syncApliayNotice: alipayNotice,
-    'weixinAsynNotice.do': wechatNotice,
   },
-};
+];
+
+/** The notice operations, paying the kinds of order `deps` names. */
+export function tradeFeature(deps: TradeDeps): Feature {
+  needs('trade', deps, ['appliers']);
+  const alipayNotice: OpImpl<Flag> = {
+    run(a, ctx) {
+      requireSandbox(a, ctx);
+      return receive(deps, ctx, { tradeNo: tradeNo(a), channel: 'alipay', amount: noticeFen(a.str('total_amount')) });
+    },
+    fail: fails.msg,
+  };
+  const wechatNotice: OpImpl<Flag> = {
+    run(a, ctx) {
+      requireSandbox(a, ctx);
+      const amount = a.int('total_fee', { min: 1 });
+      return receive(deps, ctx, { tradeNo: tradeNo(a), channel: 'wechat', amount });
+    },
+    fail: fails.msg,
+  };
+  return {
+    name: 'trade',
+    migrations: TRADE_MIGRATIONS,
+    handlers: {
+      syncApliayNotice: alipayNotice,
+      'weixinAsynNotice.do': wechatNotice,
+    },
+  };
+}

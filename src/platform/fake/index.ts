@@ -85,6 +85,26 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
     return { kind: 'ok', text: r.body };
   };
 
+  /**
+   * What the payment server does once the money is taken: it posts the notice
+   * to the address the app handed over, flagged as a sandbox one, as the
+   * browser's sandbox sheet does, before the app hears that it paid.
+   */
+  const notify = (url: unknown, pairs: [string, string][]) => {
+    if (typeof url !== 'string' || !url) return;
+    opts.serve(url, pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'));
+  };
+  /** The WeChat payment under way, whose notice a paid result sends. */
+  let wxOrder: { out_trade_no?: unknown; url?: unknown; total_fee?: unknown } | null = null;
+  const wxPaid = (code: unknown) => {
+    if (code === 0 && wxOrder)
+      notify(wxOrder.url, [
+        ['out_trade_no', String(wxOrder.out_trade_no)],
+        ['total_fee', String(wxOrder.total_fee)],
+        ['sandbox', '1'],
+      ]);
+  };
+
   const transport: Transport = {
     post(url, body, sync, done) {
       if (sync) done(answer(url, body));
@@ -133,8 +153,14 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
         c.alipay.orders.push(order);
         const reply = () => {
           const o = c.alipay.outcome;
-          if (o === 'ok') ok({});
-          else fail({ result: o.fail });
+          if (o === 'ok') {
+            notify(order?.notifyUrl, [
+              ['out_trade_no', String(order?.tradeNo)],
+              ['total_amount', String(order?.price)],
+              ['sandbox', '1'],
+            ]);
+            ok({});
+          } else fail({ result: o.fail });
         };
         if (c.alipay.hold) c.alipay.answer = reply;
         else setTimeout(reply, 0);
@@ -142,12 +168,18 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
       wechat(action, args, ok, fail) {
         c.wechat.calls.push({ action, args });
         if (action === 'callJS') {
-          c.wechat.listener = ok;
+          // The plug-in's message of a paid result follows the money's notice.
+          c.wechat.listener = (code) => {
+            wxPaid(code);
+            ok(code);
+          };
           return;
         }
         const o = c.wechat.outcome[action] ?? { ok: action === 'getcode' ? 0 : 'ok' };
+        if (action === 'wxpay') wxOrder = (args[0] ?? {}) as typeof wxOrder;
         setTimeout(() => {
           if ('fail' in o && o.fail !== undefined) return fail(o.fail);
+          if (action === 'getcode') wxPaid(o.ok);
           ok(o.ok);
           if (action === 'wxpay' && c.wechat.afterPay !== undefined) setTimeout(() => c.wechat.listener?.(c.wechat.afterPay), 0);
         }, 0);
