@@ -213,6 +213,41 @@ describe('flash-sale goods', () => {
     expect(h.visible('main_home_activity_productdetail')).toBe(true);
   });
 
+  it("shows on each good's detail the sale's price and coins, as its card does and its purchase asks", async () => {
+    const h = await signedIn();
+    await flashSale(h);
+    const cards = h.$$('#activity_goods_list .flash-card');
+    expect(cards.length).toBeGreaterThan(2);
+    for (let i = 0; i < cards.length; i++) {
+      const card = h.$$('#activity_goods_list .flash-card')[i];
+      const price = card.querySelector('.flash-card-prices .price')!.textContent!.replace('￥', '');
+      const coins = card.querySelector('.flash-card-meta span')!.textContent!.replace('可抵兑币:', '');
+      await h.tap(card.querySelector('.flash-card-detail')!);
+      expect(Number(h.text('activityProductDetail_price'))).toBe(Number(price));
+      expect(h.text('activityProductDetail_points')).toBe(coins);
+      // No more coins than the whole yuan of the price shown.
+      expect(Number(coins)).toBeLessThanOrEqual(Math.floor(Number(price)));
+      if (h.visible('activityProductDetail_buybar')) {
+        h.shared.userTotalPoint = 100000;
+        await h.tap('activityProductDetail_buy');
+        expect(h.dialog().message).toBe(`亲，每次抢购活动只能抢购一件商品，确定抢购该产品?需兑币:${coins}个！`);
+        await h.closeDialog();
+      }
+      await h.back();
+    }
+  });
+
+  it('strikes the list price through only where it stands above the sale price', async () => {
+    const h = await boot();
+    h.override('getActivityGoodsList.do', { json: [GOOD, { ...GOOD, productID: 8, productName: '不打折', price: 4250 }] });
+    await flashSale(h);
+    expect(cardOf(h, '测试电饭煲').querySelector('del')?.textContent).toBe('￥50');
+    expect(cardOf(h, '不打折').querySelector('del')).toBeNull();
+    await h.tap(cardOf(h, '不打折').querySelector('.flash-card-detail')!);
+    expect(h.text('activityProductDetail_price')).toBe('42.50');
+    expect(h.visible(h.$('activityProductDetail_listprice')!.closest('del') as HTMLElement)).toBe(false);
+  });
+
   it('opens the login screen for a guest and sends nothing', async () => {
     const h = await boot();
     await flashSale(h);

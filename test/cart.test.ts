@@ -77,8 +77,10 @@ describe('the cart screen', () => {
       g(9312, 4500, { price: 10000, variants: [['原味', 0]], pointPercent: 15 }),
       g(9313, 800, { price: 999, pointPercent: 15 }),
       g(9314, 800, { price: 10000, pointPercent: 15, maxUsePoint: 5 }),
+      g(9315, 1990, { price: 2990, pointPercent: 100 }),
+      g(9316, 129900, { price: 129900, variants: [['大内存版', 139900]], pointPercent: 10 }),
     ]);
-    expect(h.text('#shopCatList .cart-head')).toBe('购物车清单:共[4]件商品删除');
+    expect(h.text('#shopCatList .cart-head')).toBe('购物车清单:共[6]件商品删除');
     const rows = h.$$('#shopCatList .cart-row').map((r) => r.querySelector('.cart-info')!.textContent);
     expect(rows).toEqual([
       // A variant's own price is the line's price; a variant without one leaves the selling price.
@@ -86,11 +88,14 @@ describe('the cart screen', () => {
       '测试商品9312-原味￥45.00可抵兑币15￥100.00限购:1件',
       '测试商品9313￥8.00可抵兑币1￥9.99限购:1件',
       '测试商品9314￥8.00可抵兑币5￥100.00限购:1件',
+      // Never more coins than the whole yuan of the line's price; a list price struck only above it.
+      '测试商品9315￥19.90可抵兑币19￥29.90限购:1件',
+      '测试商品9316-大内存版￥1399.00可抵兑币129限购:1件',
     ]);
     expect([box(h, 9311).name, box(h, 9311).value, box(h, 9311).checked]).toEqual(['shopcatcheckbox', '9311;1', false]);
     expect(marked(h, 'shopcat_checkbox_9311_b')).toBe(false);
     expect(totals(h)).toEqual({ goods: '0.00', units: '0', post: '0.00' });
-    expect(h.ShopCat).toMatchObject({ totalCatCount: 4, totalCatPrice: 990 + 4500 + 800 + 800 });
+    expect(h.ShopCat).toMatchObject({ totalCatCount: 6, totalCatPrice: 990 + 4500 + 800 + 800 + 1990 + 139900 });
     expect(h.text('shopcat_settle')).toBe('结算(0)');
   });
 

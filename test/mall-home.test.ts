@@ -71,9 +71,15 @@ describe('mall home, one combined answer', () => {
       ['the percentage of the list price, cut toward zero', { price: 1999, discPrice: 1999, pointPercent: 50 }, '可抵兑币:9', '￥19.99'],
       [
         'a set maximum, whatever the percentage',
-        { price: 1999, pointPercent: 50, maxUsePoint: 30, discPrice: 1500 },
-        '可抵兑币:30',
+        { price: 1999, pointPercent: 50, maxUsePoint: 12, discPrice: 1500 },
+        '可抵兑币:12',
         '￥15.00',
+      ],
+      [
+        'never more than the whole yuan of the price shown',
+        { price: 1999, pointPercent: 50, maxUsePoint: 30, discPrice: 1550 },
+        '可抵兑币:15',
+        '￥15.50',
       ],
       ['a large price with two decimals', { discPrice: 100000 }, '可抵兑币:0', '￥1000.00'],
       ['a price under one yuan', { discPrice: 5 }, '可抵兑币:0', '￥0.05'],

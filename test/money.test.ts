@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkoutRowCoins } from '../src/trade/checkoutMath';
-import { usablePoints, YUAN_TEXT, yuan2, yuanIn, yuanShort, yuanToFen } from '../src/shell/money';
+import { coinsShown, strikesOver, usablePoints, YUAN_TEXT, yuan2, yuanIn, yuanShort, yuanToFen } from '../src/shell/money';
 
 describe('money forms', () => {
   it.each([
@@ -85,5 +85,25 @@ describe('exchange coins of a checkout row', () => {
     ['no count', { realPrice: 1500, pointPercent: 10 }, 0],
   ])('%s', (_label, row, coins) => {
     expect(checkoutRowCoins(row)).toBe(coins);
+  });
+});
+
+describe('figures a card shows beside its price', () => {
+  it.each([
+    ['the list-price figure, under the price shown', { price: 1999, pointPercent: 50 }, 1499, 9],
+    ['capped at the whole yuan of a price of 19.90', { price: 2990, pointPercent: 100 }, 1990, 19],
+    ['a set maximum above the price shown', { price: 50000, maxUsePoint: 600 }, 39900, 399],
+    ['nothing for a price under one yuan', { price: 500, pointPercent: 100 }, 90, 0],
+  ])('coins: %s', (_label, goods, shownFen, coins) => {
+    expect(coinsShown(goods, shownFen)).toBe(coins);
+  });
+
+  it.each([
+    [129900, 109900, true],
+    [129900, 139900, false],
+    [129900, 129900, false],
+    ['4250', 4250, false],
+  ])('a list price of %j is struck beside %j paid: %s', (list, paid, struck) => {
+    expect(strikesOver(list, paid)).toBe(struck);
   });
 });

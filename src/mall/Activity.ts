@@ -41,6 +41,8 @@ export const Activity = {
   productID: 0,
   totalPoseFee: 0,
   totalPoint: 0,
+  /** The listed sale's own prices, by product id: its detail screen shows what the list and the purchase do. */
+  saleGoods: new Map<number, ActivityGoodsRecord>(),
 
   /** Per-block loading of the mall home: the activity cards. */
   getActivityList(): void {
@@ -102,6 +104,7 @@ export const Activity = {
       const box = byId('activity_goods_list');
       if (box) {
         const goods = listOf<ActivityGoodsRecord>(list);
+        Activity.saleGoods = new Map(goods.map((g) => [Number(g?.productID), g]));
         box.replaceChildren(
           ...goods.map((g) =>
             flashGoodsCard(
@@ -169,7 +172,11 @@ export const Activity = {
 
   /** Fetches the product synchronously, so the slides are there when the carousel starts. */
   getActivityProductDetail(url: string): void {
-    App._ajax(url, '', false, '', (p: ProductRecord | null) => fillActivityProduct(p));
+    const g = Activity.saleGoods.get(Number(Activity.productID));
+    const sale = g
+      ? { discPrice: Number(g.discPrice) || 0, price: Number(g.price) || 0, coins: Number(Activity.totalPoint) || 0 }
+      : undefined;
+    App._ajax(url, '', false, '', (p: ProductRecord | null) => fillActivityProduct(p, sale));
   },
 
   // ---- school activities ------------------------------------------------------

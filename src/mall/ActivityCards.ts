@@ -2,7 +2,7 @@
 // card (mall home and school activity list) and the flash-sale goods card.
 import { el } from '../shell/dom';
 import { priceTag } from '../shell/goodsCard';
-import { usablePoints, yuan2, yuanShort } from '../shell/money';
+import { strikesOver, usablePoints, yuan2, yuanShort } from '../shell/money';
 import type { ActivityGoodsRecord } from '../protocol/activity';
 import type { ActivityRecord } from '../protocol/mall';
 import { imgUrl } from '../shell/state';
@@ -54,7 +54,7 @@ export function flashGoodsCard(g: ActivityGoodsRecord, buy: FlashAction, details
       'p',
       { class: 'flash-card-prices' },
       priceTag('￥', g?.discPrice, 'shortest'),
-      el('del', { class: 'flash-card-listprice' }, `￥${yuanShort(g?.price)}`),
+      strikesOver(g?.price, g?.discPrice) ? el('del', { class: 'flash-card-listprice' }, `￥${yuanShort(g?.price)}`) : null,
     ),
     el(
       'p',

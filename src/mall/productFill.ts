@@ -2,7 +2,7 @@
 // two screens carry the same blocks under ids made from their own prefix.
 import { pageDots } from '../shell/carousel';
 import { byId, el, hide, setFormatted, setText, show } from '../shell/dom';
-import { usablePoints, yuan2 } from '../shell/money';
+import { coinsShown, strikesOver, yuan2 } from '../shell/money';
 import type { ProductRecord } from '../protocol/product';
 import { imgUrl, picturePaths } from '../shell/state';
 
@@ -10,12 +10,20 @@ import { imgUrl, picturePaths } from '../shell/state';
 export const slidesOf = (prefix: string) => `slider_${prefix.toLowerCase()}`;
 export const dotsOf = (prefix: string) => `pagenavi_${prefix.toLowerCase()}`;
 
+/** The figures a screen sells the product at: a flash sale's own price, list price and price in coins. */
+export interface SaleFigures {
+  discPrice: number;
+  price: number;
+  coins: number;
+}
+
 /**
  * Fills the screen whose ids start with `prefix` ("productDetail": productDetail_name,
- * slider_productdetail, mall_productDetail_productID, ...). A product that is gone
- * leaves the screen with its header and back button and the missing notice; false then.
+ * slider_productdetail, mall_productDetail_productID, ...), at the product's own
+ * figures or at those of the sale it is shown for. A product that is gone leaves
+ * the screen with its header and back button and the missing notice; false then.
  */
-export function fillProduct(prefix: string, p: ProductRecord | null): p is ProductRecord {
+export function fillProduct(prefix: string, p: ProductRecord | null, sale?: SaleFigures): p is ProductRecord {
   if (!p || typeof p !== 'object' || p.productID == null) {
     hide(`${prefix}_body`);
     show(`${prefix}_missing`);
@@ -36,9 +44,13 @@ export function fillProduct(prefix: string, p: ProductRecord | null): p is Produ
   );
   byId(dotsOf(prefix))?.replaceChildren(...pageDots(images.length));
   setText(`${prefix}_name`, name);
-  setText(`${prefix}_price`, yuan2(p.discPrice));
-  setText(`${prefix}_points`, usablePoints(p));
-  setText(`${prefix}_listprice`, yuan2(p.price));
+  const paid = sale ? sale.discPrice : Number(p.discPrice) || 0;
+  const list = sale ? sale.price : Number(p.price) || 0;
+  setText(`${prefix}_price`, yuan2(paid));
+  setText(`${prefix}_points`, sale ? sale.coins : coinsShown(p, paid));
+  setText(`${prefix}_listprice`, yuan2(list));
+  const struck = byId(`${prefix}_listprice`)?.closest('del');
+  if (struck) struck.hidden = !strikesOver(list, paid);
   setText(`${prefix}_salecount`, Number(p.saleCount) || 0);
   setFormatted(byId(`${prefix}_descs`), p.descs);
   byId(`${prefix}_introduce`)?.replaceChildren(

@@ -3,7 +3,7 @@
 // which parts it shows, in what order and boxes, and how it writes prices.
 import { el } from './dom';
 import { PLACEHOLDER } from './lazy';
-import { usablePoints, yuanIn, type PriceForm } from './money';
+import { coinsShown, strikesOver, yuanIn, type PriceForm } from './money';
 import { imgUrl } from './state';
 
 type Field = number | string | null | undefined;
@@ -66,7 +66,7 @@ export function goodsCard(g: GoodsFields, o: GoodsCardOptions): HTMLElement {
     const where = o.lazy === false ? { src: src || PLACEHOLDER } : { 'data-src': src };
     return el('img', { class: cls, ...where, alt: name, width: size, height: size });
   };
-  const part = (p: CardPart, nested: boolean): HTMLElement => {
+  const part = (p: CardPart, nested: boolean): HTMLElement | null => {
     const text = inButton || nested ? 'span' : 'p';
     if (Array.isArray(p)) {
       const [box, ...inner] = p;
@@ -80,10 +80,11 @@ export function goodsCard(g: GoodsFields, o: GoodsCardOptions): HTMLElement {
       case 'name':
         return el(text, { class: o.oneLine ? `${pre}-name is-one-line` : `${pre}-name`, text: name });
       case 'points':
-        return el(text, { class: `${pre}-points` }, `可抵兑币:${usablePoints(g ?? {})}`);
+        return el(text, { class: `${pre}-points` }, `可抵兑币:${coinsShown(g ?? {}, g?.discPrice)}`);
       case 'price':
         return priceTag(o.yen ?? '￥', g?.discPrice, o.price);
       case 'listPrice':
+        if (!strikesOver(g?.price, g?.discPrice)) return null;
         return el('del', { class: `${pre}-listprice` }, `${o.yen ?? '￥'}${yuanIn(o.price, g?.price)}`);
       case 'sold':
         return el(text, { class: `${pre}-sold` }, `已售:${Number(g?.saleCount) || 0}件`);
@@ -92,7 +93,10 @@ export function goodsCard(g: GoodsFields, o: GoodsCardOptions): HTMLElement {
   const card = inButton
     ? el('button', { type: 'button', class: o.cls })
     : el(o.tag as 'li' | 'div', { class: o.cls, role: 'button', tabindex: 0 });
-  card.append(...o.parts.map((p) => part(p, false)));
+  for (const p of o.parts) {
+    const e = part(p, false);
+    if (e) card.append(e);
+  }
   card.addEventListener('click', () => o.onTap());
   return o.cell === undefined ? card : el('li', { class: o.cell || undefined }, card);
 }

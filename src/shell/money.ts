@@ -72,6 +72,21 @@ export function usablePoints(g: { price?: Amount; pointPercent?: Amount; maxUseP
   return coinCap(g, g.price);
 }
 
+/**
+ * The usable points a card, a detail or a cart line shows beside a price: never
+ * more than the whole yuan of that price, so no screen promises coins the good
+ * cannot take (the list price the rule starts from may stand above the price paid).
+ */
+export function coinsShown(g: { price?: Amount; pointPercent?: Amount; maxUsePoint?: Amount }, shownFen: Amount): number {
+  const wholeYuan = Math.max(0, Math.floor((Number(shownFen) || 0) / 100));
+  return Math.min(usablePoints(g), wholeYuan);
+}
+
+/** A list price is struck beside the price paid only when it stands above it. */
+export function strikesOver(listFen: Amount, paidFen: Amount): boolean {
+  return Math.round(Number(listFen) || 0) > Math.round(Number(paidFen) || 0);
+}
+
 const PLAIN_DECIMAL = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?\s*$/i;
 
 /**

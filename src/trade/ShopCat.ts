@@ -7,7 +7,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, el, setText, valueOf } from '../shell/dom';
 import { priceTag } from '../shell/goodsCard';
 import { lazyLoad } from '../shell/lazy';
-import { usablePoints, yuan2, yuanToFen } from '../shell/money';
+import { coinsShown, strikesOver, yuan2, yuanToFen } from '../shell/money';
 import type { CartLine, Checkout, VariantRecord } from '../protocol/cart';
 import { buildRequest, productUrl } from '../shell/request';
 import { OPS } from '../protocol';
@@ -88,8 +88,8 @@ function cartRow(line: CartLine): HTMLElement {
       el(
         'span',
         { class: 'cart-meta' },
-        el('span', { text: `可抵兑币${usablePoints(p)}` }),
-        el('del', { class: 'price-struck', text: `￥${yuan2(p.price)}` }),
+        el('span', { text: `可抵兑币${coinsShown(p, priceFen)}` }),
+        strikesOver(p.price, priceFen) ? el('del', { class: 'price-struck', text: `￥${yuan2(p.price)}` }) : null,
         el('span', { text: '限购:1件' }),
       ),
     ),
