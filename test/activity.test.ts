@@ -325,6 +325,9 @@ describe('the referee lookup and school activities', () => {
     expect((h.$('main_home_school_activity_detail_area_activityid') as HTMLInputElement).value).toBe('2');
     expect(h.visible('driverschooldetail_pay_pty_btn1')).toBe(true);
     expect(h.visible('driverschooldetail_pay_pty_btn2')).toBe(true);
+    // The price and what paying returns stand above the buttons.
+    expect(h.text('schoolActivity_offer')).toBe('报名价格 ￥600.00 支付后返120兑币');
+    expect(h.visible('schoolActivity_offer')).toBe(true);
     expect(h.$('#main_home_school_activity_detail .header-cart')).toBeNull();
   });
 
@@ -385,6 +388,7 @@ describe('a merchant activity opened from its order', () => {
     expect(h.text('#main_home_offlineshop_activity_detail .header-title')).toBe('活动详情');
     expect(h.$('main_home_offlineshop_activity_detail_area')!.querySelector('h3')?.textContent).toBe('生日宴 包厢预订');
     expect(fields(h)).toEqual(['12', REFEREE, '588.00', '30', '60']);
+    expect(h.text('offlineshopActivity_offer')).toBe('报名价格 ￥588.00 支付后返60兑币');
     expect(h.visible('main_home_offlineshop_activity_detail_area_refereer')).toBe(false);
     expect(payButtons(h)).toEqual([true, true]);
     expect(h.visible('main_app_nav')).toBe(false);

@@ -7,6 +7,7 @@ import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId, hide, sanitiserReady, setFormatted, setText, show, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER_WIDE } from '../shell/lazy';
+import { yuan2, yuanToFen } from '../shell/money';
 import type { ActivityGoodsRecord, SchoolActivityDetail } from '../protocol/activity';
 import type { ShopActivityDetail } from '../protocol/agency';
 import type { ActivityRecord } from '../protocol/mall';
@@ -25,6 +26,20 @@ import { listOf } from './mallCards';
 const GOODS_SCREEN = 'main_home_activity_goodslist';
 const SCHOOL_LIST = 'main_home_driverschool_activitylist';
 const SHOP_ACTIVITY = 'main_home_offlineshop_activity_detail';
+
+/**
+ * The price of a school or merchant activity, and the coins it gives the payer,
+ * shown above its pay buttons; a price that is no amount shows no line.
+ */
+function showOffer(prefix: string, price: unknown, returnUser: unknown): void {
+  const fen = yuanToFen(String(price ?? ''));
+  const coins = Math.trunc(Number(returnUser) || 0);
+  if (!(fen >= 0)) return hide(`${prefix}_offer`);
+  setText(`${prefix}_offerPrice`, yuan2(fen));
+  setText(`${prefix}_offerCoins`, coins);
+  if (coins > 0) show(`${prefix}_offerReturn`);
+  else hide(`${prefix}_offerReturn`);
+}
 
 function openCard(a: ActivityRecord): () => void {
   return () => {
@@ -258,6 +273,7 @@ export const Activity = {
       setText('main_home_school_activity_detail_area_price', price);
       setText('main_home_school_activity_detail_area_returnReferee', returnReferee);
       setText('main_home_school_activity_detail_area_returnUser', returnUser);
+      showOffer('schoolActivity', price, returnUser);
       const id = byId<HTMLInputElement>('main_home_school_activity_detail_area_activityid');
       if (id) id.value = String(activityID);
       if (Number(payStatus) === 1) hide(c.querySelector<HTMLElement>('.school-pay'));
@@ -286,6 +302,7 @@ export const Activity = {
           setText(`${SHOP_ACTIVITY}_area_price`, d.price ?? '');
           setText(`${SHOP_ACTIVITY}_area_returnReferee`, d.returnReferee ?? '');
           setText(`${SHOP_ACTIVITY}_area_returnUser`, d.returnUser ?? '');
+          showOffer('offlineshopActivity', d.price, d.returnUser);
           const id = byId<HTMLInputElement>(`${SHOP_ACTIVITY}_area_activityid`);
           if (id) id.value = String(d.activityID ?? activityID);
           if (Number(payStatus) === 1) hide('offlineshop_pay_pty_btn_groups');
