@@ -279,6 +279,7 @@ describe('address form', () => {
     // The default first, then the newest.
     expect(rowText(rows(h)[1])).toMatchObject({ who: '赵 & 钱   13700137000', text: '四川省成都市武侯区天府大道100号 1栋+2单元 50%' });
     expect(h.dialog().overlay).toBe('none');
+    expect(h.toast()).toBe('地址已保存');
   });
 
   it("shows the server's refusal and keeps what was typed", async () => {
@@ -290,6 +291,7 @@ describe('address form', () => {
     h.override('addAddr', { json: { success: false, message: '收货地址最多保存20个' } });
     await h.tap('addAddr_save');
     expect(h.dialog()).toMatchObject({ overlay: 'common', message: '收货地址最多保存20个' });
+    expect(h.toast()).toBeNull();
     expect(h.stack().at(-1)).toBe(FORM);
     expect(['addAddr_userName', 'addAddr_mobileNo', 'addAddr_addr', 'provName'].map((id) => (h.$(id) as HTMLInputElement).value)).toEqual([
       '张三',

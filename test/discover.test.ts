@@ -423,6 +423,17 @@ describe('paying a merchant', () => {
     expect(h.text('aboutme_user_point')).toBe('1250');
     expect(h.requests('refreshPoint.do')).toHaveLength(0);
     expect(pointsOf(h)).toBe(1250);
+    // The cashier's receipt comes first, in place of the form.
+    expect(h.stack()).toEqual([LIST, DETAIL, PAY]);
+    expect(h.visible('shop_pay_form')).toBe(false);
+    expect(['shop', 'amount', 'point', 'orderNo'].map((f) => h.text(`shop_pay_receipt_${f}`))).toEqual([
+      '茶馆',
+      '30.00',
+      '30',
+      expect.stringMatching(/^SP\d{8}$/),
+    ]);
+    expect(h.text('shop_pay_receipt_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await h.tap('shop_pay_receipt_done');
     expect(h.stack()).toEqual([LIST]);
     expect(h.visible(LIST)).toBe(true);
     expect(h.dialog().overlay).toBe('none');
@@ -434,6 +445,8 @@ describe('paying a merchant', () => {
     await pay(h, '0.29');
     await h.okDialog();
     expect(h.text('aboutme_user_point')).toBe('1279');
+    // The server takes a whole coin for the part of one, and the receipt says so.
+    expect(h.text('shop_pay_receipt_point')).toBe('1');
     expect(pointsOf(h)).toBe(1279);
   });
 
@@ -491,6 +504,7 @@ describe('scan to pay', () => {
     expect(h.text('shop_pay_shopname')).toBe('茶馆');
     await pay(h, '12');
     await h.okDialog();
+    await h.tap('shop_pay_receipt_done');
     expect(h.stack()).toEqual([LIST]);
     expect(h.popupOpen('systemExitDialog')).toBe(false);
     expect(h.text('aboutme_user_point')).toBe('1268');

@@ -140,6 +140,10 @@ export async function boot(opts: BootOptions = {}) {
     text(sel: string): string {
       return (h.$(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
     },
+    /** The toast on show, or null when none is. */
+    toast(): string | null {
+      return document.querySelector('.toast.is-shown')?.textContent ?? null;
+    },
     /** True when the element and all its ancestors are shown (not hidden, not a closed overlay). */
     visible(sel: string | Element): boolean {
       let e: Element | null = typeof sel === 'string' ? h.$(sel) : sel;

@@ -7,6 +7,7 @@ import { actionsOf, carrierLine, lineStateText, statusText } from '../src/trade/
 import { unpaidOrder } from './fixtures/orders';
 import { actSignedIn } from './fixtures/user';
 import type { MallOrder } from '../src/protocol/orders';
+import { TOAST_MS } from '../src/shell/toast';
 
 const USER = '13800138000';
 
@@ -58,6 +59,11 @@ describe('order status texts', () => {
   it('names shipped and returned lines for themselves, every other line by the order', () => {
     const o = mallOrder({ status: '4', payStatus: 1 });
     expect([1, 2, 0, 3].map((state) => lineStateText(o, { state }))).toEqual(['已发货', '退货', '已付款/待签收', '已付款/待签收']);
+  });
+
+  it('reads a shipped line of a signed-for order as signed for', () => {
+    const o = mallOrder({ status: '6', payStatus: 1 });
+    expect([1, 2].map((state) => lineStateText(o, { state }))).toEqual(['已付款/已签收', '退货']);
   });
 
   it.each([
@@ -251,6 +257,24 @@ describe('the order screen', () => {
     expect(h.requests('changeOrderStatus.do').at(-1)!.args[2]).toEqual(['status', '6']);
     expect(signable()).toHaveLength(1);
     expect(blocks(h, 3)).toHaveLength(3);
+    // A word that needs no tap, gone by itself.
+    expect(h.toast()).toBe('已确认收货');
+    expect(h.dialog().overlay).toBe('none');
+    await h.tick(TOAST_MS);
+    expect(h.toast()).toBeNull();
+  });
+
+  it('says why the server refused to cancel an order paid meanwhile, and leaves the list as it was', async () => {
+    const h = await signedIn();
+    h.Order.toOrder(2);
+    await h.settle();
+    const block = blocks(h, 2)[0];
+    const no = block.querySelector('.order-no')!.textContent!.replace('订单号', '');
+    h.server.db.prepare("UPDATE orders SET payStatus = 1, status = '2' WHERE order_no = ?").run(no);
+    await h.tap(block.querySelector('.order-cancel')!);
+    expect(h.dialog()).toMatchObject({ overlay: 'common', message: '已付款订单不能取消' });
+    expect(h.requests('getMyOrder.do')).toHaveLength(1);
+    expect(blocks(h, 2)[0]).toBe(block);
   });
 
   it('shows school orders with their referrer and merchant orders without', async () => {

@@ -135,6 +135,7 @@ describe('paying from checkout', () => {
     expect(h.stack().at(-1)).toBe('main_home_aboutme_index');
     expect(h.text('aboutme_user_point')).toBe('1260');
     expect(h.dialog().overlay).toBe('none');
+    expect(h.toast()).toBe('支付成功');
     expect(payButtonsEnabled(h)).toEqual([true, true, true]);
     // The secret itself never travels.
     expect(JSON.stringify(h.requests())).not.toContain(h.settings.primarySecretKey);

@@ -154,6 +154,7 @@ describe('recharge', () => {
     expect(h.text('#main_home_vipmall .header-title')).toBe(title);
     expect(h.$('footer_nav_2')!.classList.contains('is-active')).toBe(true);
     expect(h.dialog().overlay).toBe('none');
+    expect(h.toast()).toBe('充值成功');
   });
 
   it('a postal recharge raises the postal balance only, on the real server', async () => {

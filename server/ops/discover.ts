@@ -152,15 +152,12 @@ CREATE TABLE shop_payments (
         const at = now();
         const balance = changeBalance(db, { userId: user.id, account: 'point', delta: -point, reason: `商家消费:${shop.shopName}`, at });
         const recid = (db.prepare('SELECT MAX(recid) AS r FROM point_ledger WHERE user_id = ?').get(user.id) as { r: number }).r;
-        db.prepare('INSERT INTO shop_payments (shopID, user_id, entered, point, ledger_recid, at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          shop.shopID,
-          user.id,
-          entered,
-          point,
-          recid,
-          at,
-        );
-        return { success: true, msg: `支付成功,剩余兑币:${balance}` };
+        const paid = db
+          .prepare('INSERT INTO shop_payments (shopID, user_id, entered, point, ledger_recid, at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(shop.shopID, user.id, entered, point, recid, at);
+        // The cashier's receipt names the payment by its number and the coins taken.
+        const orderNo = `SP${String(paid.lastInsertRowid).padStart(8, '0')}`;
+        return { success: true, msg: `支付成功,剩余兑币:${balance}`, orderNo, point };
       },
       fail: fails.msg,
     },

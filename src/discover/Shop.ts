@@ -6,9 +6,11 @@ import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { startPaginating, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
-import { byId, el, isBlank, setFormatted, setText, textOf, valueOf } from '../shell/dom';
+import { byId, el, hide, isBlank, setFormatted, setText, show, textOf, valueOf } from '../shell/dom';
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
-import type { ShopRecord } from '../protocol/discover';
+import type { ShopPayAnswer, ShopRecord } from '../protocol/discover';
+import { yuan2, yuanToFen } from '../shell/money';
+import { stamp } from '../shell/time';
 import { topPage } from '../shell/pageStack';
 import { requireLogin } from '../shell/session';
 import { imgUrl, picturePaths, shared } from '../shell/state';
@@ -19,6 +21,23 @@ import { storeDefaultCity, storedDefaultCity } from './defaultCity';
 import { balanceAfter, coinPaymentRefusal, distanceText, headerCityName } from './rules';
 
 const DETAIL_SCREEN = 'main_home_offline_shopsdetail';
+
+/** The payment's receipt in place of its form: merchant, amount, coins, time and number. */
+function showReceipt(a: ShopPayAnswer, entry: string, done: () => void): void {
+  const coins = Number.isFinite(Number(a.point)) && textOf(a.point) !== '' ? Number(a.point) : Number(entry.trim());
+  setText('shop_pay_receipt_shop', Shop.globalShopName);
+  // One coin stands for one yuan.
+  setText('shop_pay_receipt_amount', yuan2(yuanToFen(coins)));
+  setText('shop_pay_receipt_coins', `-${coins}`);
+  setText('shop_pay_receipt_point', coins);
+  setText('shop_pay_receipt_time', stamp(Date.now()));
+  setText('shop_pay_receipt_orderNo', textOf(a.orderNo) || '—');
+  hide('shop_pay_form');
+  show('shop_pay_receipt');
+  const button = byId('shop_pay_receipt_done');
+  button?.addEventListener('click', done, { once: true });
+  button?.focus();
+}
 const PAY_SCREEN = 'main_home_offlineshop_paypoint';
 const PAY_BUTTON = 'shop_pay_paybtn';
 
@@ -260,9 +279,12 @@ export const Shop = {
           const shown = byId('aboutme_user_point');
           if (shown) shown.textContent = String(balanceAfter(shown.textContent?.trim() ?? '', entry));
           Shop.payBtnEable();
-          // The loading dialog goes first: a back step taken while it is shown would only close it.
           Dialog.closeLoaddingDialog();
-          for (let i = 0; i < payBackSteps; i++) App.goBack();
+          // The cashier sees the receipt; its 完成 goes back to where the payment began.
+          showReceipt(a, entry, () => {
+            // The loading dialog is gone: a back step taken while it is shown would only close it.
+            for (let i = 0; i < payBackSteps; i++) App.goBack();
+          });
           return;
         }
         Dialog.closeLoaddingDialog();

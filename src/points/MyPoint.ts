@@ -9,6 +9,7 @@ import type { PointRecord, RechargeAnswer, SignInAnswer } from '../protocol/poin
 import { isLogin, requireLogin } from '../shell/session';
 import { shared } from '../shell/state';
 import { recharge } from './screens';
+import { toast } from '../shell/toast';
 
 /** A balance as the server answers it: a bare number (or its text); anything else is not one. */
 function balanceOf(a: unknown): number | null {
@@ -104,6 +105,7 @@ function rechargeWith(account: Account): void {
     App.setAgencyLabel(Number(r.tId) === 2 ? '商家' : '学车');
     Dialog.closeLoaddingDialog();
     App.changeTab(2, true);
+    toast('充值成功');
   });
 }
 

@@ -37,6 +37,14 @@ export interface ShopRecord {
   exp3?: string;
 }
 
+/** A merchant payment's answer; on success the dev server adds what the cashier's receipt names. */
+export interface ShopPayAnswer extends Flag {
+  /** The payment's number. */
+  orderNo?: string;
+  /** The whole coins taken. */
+  point?: number;
+}
+
 // Operations of the discover screens.
 export const discoverOps = {
   getCityByKeyWord: op<CityHit[]>('getCityByKeyWord', ['keyWord']),
@@ -45,7 +53,7 @@ export const discoverOps = {
   /** One category. */
   'getShopList#catalog': op<ShopRecord[]>('getShopList', ['longitude', 'latitude', 'cityName', 'catalogID'], { variant: 'catalog' }),
   getShopById: op<ShopRecord | null>('getShopById', ['shopID']),
-  shopPointPay: op<Flag>('shopPointPay', [
+  shopPointPay: op<ShopPayAnswer>('shopPointPay', [
     'shopID',
     'totalMoney',
     'discount',

@@ -14,6 +14,7 @@ import { onTemplate } from '../shell/templates';
 import { fullAddress } from './addressText';
 import { Common } from './Common';
 import { ShopCat } from './ShopCat';
+import { toast } from '../shell/toast';
 
 const LIST = 'main_home_aboutme_addr';
 const FORM = 'main_home_aboutme_addr_addaddr';
@@ -222,6 +223,7 @@ export const MyAddr = {
         if (Common.isChoosing()) ShopCat.toShopCat();
         else openList();
         Dialog.closeLoadingOnly();
+        toast('地址已保存');
       } else Dialog.openCommonConfirmDialog(reason(a));
     });
   },

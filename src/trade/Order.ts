@@ -15,6 +15,7 @@ import { requireLogin } from '../shell/session';
 import { imgUrl, shared } from '../shell/state';
 import { actionsOf, canTrace, carrierLine, isPaid, lineStateText } from './orderRules';
 import { Pay } from './Pay';
+import { toast } from '../shell/toast';
 
 const TABS = [1, 2, 3, 4, 5] as const;
 
@@ -159,8 +160,12 @@ function changeStatus(question: string, orderID: string, status: 5 | 6): void {
   platform().yesNo.confirm(question, (yes) => {
     if (!yes) return;
     call('changeOrderStatus.do', { userID: shared.loginUserID, orderID, status }, (a) => {
-      if (a && a.success === true) Order.changeOrderTab(Order.currTab);
       Dialog.closeLoadingOnly();
+      if (a && a.success === true) {
+        Order.changeOrderTab(Order.currTab);
+        if (status === 6) toast('已确认收货');
+        // A refusal the server explains ("已付款订单不能取消") is said; the order stays as listed.
+      } else if (textOf(a?.msg)) Dialog.openCommonConfirmDialog(textOf(a?.msg));
     });
   });
 }

@@ -15,6 +15,7 @@ import { addressIdOf, currentCheckout, orderIdOf, payAmounts, type CheckoutModel
 import { alipayOnce, nextWechatMessage, Pgwxpay, reportUntilConfirmed, startWechat, unlessNotStarted, wechatMessage } from './payPlugins';
 import { paySign } from './paySign';
 import { ShopCat } from './ShopCat';
+import { toast } from '../shell/toast';
 
 /** What the payment apps are told the goods are. */
 const SUBJECT = 'Tavimo商城商品';
@@ -118,6 +119,7 @@ async function payFromCheckout(m: CheckoutModel, button: PayButton): Promise<voi
       setText('aboutme_user_point', Math.trunc(m.balance / 100 - reported));
       App.changeTab(4);
       Dialog.closeLoaddingDialog();
+      toast('支付成功');
     }
   } finally {
     Pay.payBtnEable();

@@ -22,10 +22,13 @@ export function statusText(o: Pick<MallOrder, 'status' | 'payStatus'>): string {
   return isPaid(o) ? `已付款/${text}` : text;
 }
 
-/** A line shipped or returned says so; every other line shows the order's text. */
+/**
+ * A line shipped or returned says so; every other line shows the order's text.
+ * Once the order is signed for, a shipped line has arrived and reads as the order does.
+ */
 export function lineStateText(o: Pick<MallOrder, 'status' | 'payStatus'>, line: Pick<OrderLine, 'state'> | undefined): string {
   const state = Number(line?.state);
-  if (state === 1) return '已发货';
+  if (state === 1) return String(o.status ?? '').trim() === '6' ? statusText(o) : '已发货';
   if (state === 2) return '退货';
   return statusText(o);
 }
