@@ -173,7 +173,12 @@ describe('the mall server: merchants', () => {
 
   it('takes the coins from the balance with a ledger entry, a part of a coin as a whole one', () => {
     const s = server();
-    expect(answer(s, 'shopPointPay', payArgs('30.5'))).toEqual({ success: true, msg: '支付成功,剩余兑币:1249' });
+    expect(answer(s, 'shopPointPay', payArgs('30.5'))).toEqual({
+      success: true,
+      msg: '支付成功,剩余兑币:1249',
+      orderNo: 'SP00000001',
+      point: 31,
+    });
     expect(balance(s)).toBe(1249);
     expect(s.db.prepare('SELECT point, balance, descs FROM point_ledger ORDER BY recid DESC LIMIT 1').get()).toEqual({
       point: 31,
