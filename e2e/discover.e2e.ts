@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, it } from 'vitest';
-import { journeys, startApp, type App } from './support';
+import { journeys, largerText, look, startApp, type App } from './support';
 
 const DEMO = '13800138000';
 
@@ -107,6 +107,19 @@ journeys('the Discover tab', () => {
     await page.tap('#shop_pay_paybtn');
     await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe('确定执行积分减扣?');
     await page.tap('#common_tips_ok');
+    // The cashier's receipt, then back to the Discover page.
+    await shown(page, 'shop_pay_receipt');
+    await app.idle();
+    expect(await page.locator('#shop_pay_receipt_shop').textContent()).toBe('茶馆');
+    expect(await page.locator('#shop_pay_receipt_amount').textContent()).toBe('30.00');
+    expect(await page.locator('#shop_pay_receipt_point').textContent()).toBe('30');
+    expect(await page.locator('#shop_pay_receipt_orderNo').textContent()).toMatch(/^SP\d{8}$/);
+    expect(await page.locator('#shop_pay_receipt_time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await look(app, 'main_home_offlineshop_paypoint', 'merchant-receipt');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await largerText(page, 1.25);
+    await look(app, 'main_home_offlineshop_paypoint', 'merchant-receipt-320-125');
+    await page.tap('#shop_pay_receipt_done');
     await shown(page, 'main_home_offline_shopslist');
     expect(balanceOf(app)).toBe(1250);
     await page.tap('#footer_nav_4');
@@ -132,6 +145,9 @@ journeys('the Discover tab', () => {
     await page.fill('#shop_pay_point', '80.5');
     await page.tap('#shop_pay_paybtn');
     await page.tap('#common_tips_ok');
+    await shown(page, 'shop_pay_receipt');
+    expect(await page.locator('#shop_pay_receipt_point').textContent()).toBe('81');
+    await page.tap('#shop_pay_receipt_done');
     await shown(page, 'main_home_offline_shopslist');
     expect(balanceOf(app)).toBe(1199);
     expect(await page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'))).toBe(false);

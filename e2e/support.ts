@@ -360,3 +360,32 @@ export async function openSchoolActivity(app: App): Promise<void> {
   await page.locator('#driverschool_activity_list .activity-card').nth(2).tap();
   await shown(page, '#driverschooldetail_pay_pty_btn2');
 }
+
+/**
+ * The system's larger text, as an Android text-size setting gives it: every
+ * element's text is scaled, not only the root's. The root size is raised (what
+ * rem and em sizes follow) and every absolute size a style rule or an element
+ * sets is raised with it. Run again after new styles or rows have come; what was
+ * raised once stays as it is.
+ */
+export async function largerText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((f) => {
+    const w = window as unknown as { __raised?: WeakSet<object> };
+    const raised = (w.__raised ??= new WeakSet());
+    document.documentElement.style.fontSize = `${f * 100}%`;
+    const raise = (style: CSSStyleDeclaration) => {
+      if (raised.has(style)) return;
+      raised.add(style);
+      const m = /^([\d.]+)px$/.exec(style.fontSize);
+      if (m) style.fontSize = `${Number(m[1]) * f}px`;
+    };
+    const walk = (rules: CSSRuleList) => {
+      for (const r of Array.from(rules)) {
+        if (r instanceof CSSStyleRule) raise(r.style);
+        if ('cssRules' in r && r.cssRules) walk(r.cssRules as CSSRuleList);
+      }
+    };
+    for (const sheet of Array.from(document.styleSheets)) walk(sheet.cssRules);
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) if (e !== document.documentElement) raise(e.style);
+  }, factor);
+}

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, startApp, type App } from './support';
+import { journeys, largerText, signInDemo, startApp, type App } from './support';
 
 /** Text that must show whole: prices, sales counts, points, row labels and hints, bar labels. */
 const WHOLE =
@@ -33,18 +33,18 @@ journeys('larger text and narrow screens', () => {
   });
 
   it.each([
-    ['390 px at 125 % text', 390, 844, '125%'],
-    ['320 px', 320, 640, '100%'],
-    ['320 px at 125 % text', 320, 640, '125%'],
+    ['390 px at 125 % text', 390, 844, 1.25],
+    ['320 px', 320, 640, 1],
+    ['320 px at 125 % text', 320, 640, 1.25],
   ])('lays every screen out whole at %s', async (label, width, height, text) => {
     app = await startApp();
     const { page } = app;
     await page.setViewportSize({ width, height });
-    // The system's larger text: the root size every rem follows.
-    await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+    await largerText(page, text);
     const tag = label.replace(/[^0-9a-z]+/gi, '-');
     const look = async (screen: string) => {
       await app!.idle();
+      await largerText(page, text);
       expect(await misfits(page), screen).toEqual([]);
       await app!.shot(`size-${tag}-${screen}`);
     };
@@ -76,6 +76,36 @@ journeys('larger text and narrow screens', () => {
     await page.tap('#main_home_login [data-tap="Login.toRegister"]');
     await shown(page, 'main_home_register');
     await look('register');
+    app.expectNoErrors();
+  });
+
+  it('keeps order numbers whole and names eight characters a line, at 320 px with every text at 125 %', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signInDemo(app);
+    await largerText(page, 1.25);
+    await page.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+    await page.locator('#orderList_1 .order-line').first().waitFor();
+    await app.idle();
+    await largerText(page, 1.25);
+    const fit = await page.evaluate(() => {
+      const numbers = [...document.querySelectorAll<HTMLElement>('#orderList_1 .order-no')];
+      const names = [...document.querySelectorAll<HTMLElement>('#orderList_1 .order-line-name')];
+      return {
+        numbers: numbers.length,
+        cut: numbers.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent),
+        // How many characters of its own size a name's line holds.
+        narrowest: Math.min(...names.map((e) => e.clientWidth / parseFloat(getComputedStyle(e).fontSize))),
+        wide: document.documentElement.scrollWidth <= innerWidth,
+      };
+    });
+    expect(fit.numbers).toBeGreaterThan(0);
+    expect(fit.cut).toEqual([]);
+    expect(fit.narrowest).toBeGreaterThanOrEqual(8);
+    expect(fit.wide).toBe(true);
+    expect(await misfits(page)).toEqual([]);
+    await app.shot('size-320-125-orders');
     app.expectNoErrors();
   });
 
