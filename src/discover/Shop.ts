@@ -10,7 +10,7 @@ import { byId, el, hide, isBlank, setFormatted, setText, show, textOf, valueOf }
 import { lazyLoad, PLACEHOLDER } from '../shell/lazy';
 import type { ShopPayAnswer, ShopRecord } from '../protocol/discover';
 import { yuan2, yuanToFen } from '../shell/money';
-import { stamp } from '../shell/time';
+import { stampOf } from '../shell/time';
 import { topPage } from '../shell/pageStack';
 import { requireLogin } from '../shell/session';
 import { imgUrl, picturePaths, shared } from '../shell/state';
@@ -30,7 +30,7 @@ function showReceipt(a: ShopPayAnswer, entry: string, done: () => void): void {
   setText('shop_pay_receipt_amount', yuan2(yuanToFen(coins)));
   setText('shop_pay_receipt_coins', `-${coins}`);
   setText('shop_pay_receipt_point', coins);
-  setText('shop_pay_receipt_time', stamp(Date.now()));
+  setText('shop_pay_receipt_time', stampOf(Date.now()));
   setText('shop_pay_receipt_orderNo', textOf(a.orderNo) || '—');
   hide('shop_pay_form');
   show('shop_pay_receipt');
