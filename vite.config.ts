@@ -2,6 +2,7 @@ import { cpSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { appPolicy, deploymentHeaders } from './scripts/policy.ts';
+import { buildSecretKey } from './scripts/secretKey.ts';
 
 // Deployment values are read at build time; unset, the app talks to its own origin.
 const MALL_KEYS = [
@@ -17,6 +18,9 @@ const MALL_KEYS = [
 
 const mallEnv: Record<string, string> = {};
 for (const k of MALL_KEYS) if (process.env[k]) mallEnv[k] = process.env[k]!;
+// A build for another origin carries only the key it is given, never the development one.
+const secretKey = buildSecretKey(process.env);
+if (secretKey) mallEnv.MALL_SECRET_KEY = secretKey;
 
 const mallPages = (): Plugin => {
   let outDir: string | null = null;

@@ -10,5 +10,5 @@ export const ENTERPRISE_ID = 1001;
 /** The newest app version the update manifest offers: the shipped one, so no update is offered. */
 export const LATEST_APP_VERSION = 20008;
 
-/** The development signing secret of the payment-status report, used unless MALL_SECRET_KEY is set. */
-export const DEV_SECRET_KEY = 'DevMallSigningKey0000000000000000001';
+/** The development signing secret of the payment-status report, the one builds for the dev server's own origin carry; used unless MALL_SECRET_KEY is set. */
+export { DEV_SECRET_KEY } from '../scripts/secretKey';

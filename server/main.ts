@@ -5,12 +5,18 @@ import { resolve } from 'node:path';
 import { createServer, paymentOptions } from './core';
 import { createHttp, type Middleware } from './http';
 import { portInUseLine, serveHost, servePort } from './port';
+import { serverKeyLine } from './signingKey';
 import { appPolicy } from '../scripts/policy';
 
 const dev = process.argv.includes('--dev');
 const port = servePort();
 const host = serveHost();
 const dbFile = process.env.MALL_DB || resolve('var/mall.db');
+const keyLine = serverKeyLine();
+if (keyLine) {
+  console.error(keyLine);
+  process.exit(1);
+}
 
 const mall = createServer({ file: dbFile, ...paymentOptions(process.env) });
 // Orders whose payment came and whose report did not are completed even while nobody asks.

@@ -19,9 +19,6 @@ function pageOrigin(): string {
 
 const host = withSlash(env.MALL_HOST || pageOrigin());
 
-/** The development signing secret, 36 letters and digits as the mall server's are; the dev server knows it too. */
-export const DEV_SECRET_KEY = 'DevMallSigningKey0000000000000000001';
-
 /** Fixed for a build. */
 export const settings = {
   _host: host,
@@ -31,8 +28,8 @@ export const settings = {
   APPMODEL: 1,
   APP_LOGIN_ENTID: ENTERPRISE_ID,
   loadmodel: 1,
-  /** Signing secret of the payment-status report; a deployment sets its own. */
-  primarySecretKey: env.MALL_SECRET_KEY || DEV_SECRET_KEY,
+  /** Signing secret of the payment-status report, given to the build (MALL_SECRET_KEY); a build for the dev server's own origin gets the development one. */
+  primarySecretKey: env.MALL_SECRET_KEY || '',
   mapKeyV1: env.MALL_MAP_KEY_V1 || '',
   mapKeyV2: env.MALL_MAP_KEY_V2 || '',
   manualVideoUrl: env.MALL_MANUAL_VIDEO_URL || host + 'manual/video.html',
