@@ -1,25 +1,35 @@
 // The phone build in Cordova's browser platform: `npm run phone` against a dev
-// mall server, then the prepared platforms/browser/www served by that server
-// and run with the real cordova.js and the plug-ins' browser parts.
+// mall server, then the prepared platforms/browser/www served as
+// `npm run phone:serve` serves it and run with the real cordova.js and the
+// plug-ins' browser parts.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type MallServer } from '../server/core';
-import { createHttp } from '../server/http';
-import { DEV_SECRET_KEY } from '../src/shell/state';
+import { DEV_SECRET_KEY } from '../scripts/secretKey';
+import { close, PLATFORM_WWW, serveMall, type Listening } from '../scripts/phoneServe';
 import { journeys, launchBrowser, newPhonePage, signInDemo, type App } from './support';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PLATFORM_WWW = resolve(ROOT, 'phone/platforms/browser/www');
 /** The journey's own build link, so the suite's dist/ stays as the other journeys use it. */
 const BUILD_LINK = resolve(ROOT, 'test-results/phone-dist');
 const SHOTS = resolve(ROOT, 'e2e/shots');
 
 const UPDATE_FAILED = '更新失败，请检查网络连接或去应用宝下载最新版本';
+
+/** A signing key of this run's own, 36 letters and digits; the in-process server checks reports with it. */
+const KEY = randomBytes(36)
+  .toString('base64')
+  .replace(/[^A-Za-z0-9]/g, '')
+  .padEnd(36, '7')
+  .slice(0, 36);
+process.env.MALL_SECRET_KEY = KEY;
+
+const filesBelow = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)]));
 
 type CordovaPage = Window & {
   cordova: { fireDocumentEvent(name: string): void; require(id: string): { onDeviceReady: { state: number } } };
@@ -28,7 +38,7 @@ type CordovaPage = Window & {
 
 journeys('the phone build in the cordova browser platform', () => {
   let mall: MallServer;
-  let http: Server;
+  let api: Listening;
   let url = '';
   let context: BrowserContext;
   let page: Page;
@@ -36,14 +46,13 @@ journeys('the phone build in the cordova browser platform', () => {
 
   beforeAll(async () => {
     mall = createServer({ quiet: true });
-    http = createHttp(mall, { staticRoot: PLATFORM_WWW });
-    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}/`;
+    api = await serveMall(mall, 0, { root: PLATFORM_WWW });
+    url = api.url;
     // Not a test run: the build writes its page templates only outside one.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
     const built = spawnSync(process.execPath, [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'scripts/phone.ts', '--out', BUILD_LINK], {
       cwd: ROOT,
-      env: { ...env, MALL_HOST: url, MALL_SECRET_KEY: DEV_SECRET_KEY },
+      env: { ...env, MALL_HOST: url, MALL_CLEARTEXT_HOST: '127.0.0.1', MALL_SECRET_KEY: KEY },
       encoding: 'utf8',
     });
     if (built.status !== 0) throw new Error(`npm run phone failed:\n${built.stdout}\n${built.stderr}`);
@@ -51,8 +60,15 @@ journeys('the phone build in the cordova browser platform', () => {
 
   afterAll(async () => {
     await context?.close().catch(() => {});
-    http?.closeAllConnections();
-    await new Promise<void>((done) => (http ? http.close(() => done()) : done()));
+    await close(api);
+  });
+
+  it('carries its own signing key and not the development one, not even as a fallback', () => {
+    const texts = filesBelow(PLATFORM_WWW)
+      .filter((f) => /\.(js|html|json|xml)$/.test(f))
+      .map((f) => readFileSync(f, 'utf8'));
+    expect(texts.filter((t) => t.includes(DEV_SECRET_KEY))).toEqual([]);
+    expect(texts.some((t) => t.includes(KEY))).toBe(true);
   });
 
   it('starts at device-ready, hides the splash, asks through the dialogs plug-in and walks back to the exit dialog', async () => {

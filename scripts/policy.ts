@@ -20,14 +20,20 @@ function origins(...urls: (string | undefined)[]): string[] {
 /** Where the map service's script, styles and tiles come from, when a key turns it on. */
 const MAPS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
 
+/** The mall, picture and flash-sale servers the settings name, as origins. */
+export const mallServers = (env: MallEnv): string[] => [...new Set(origins(env.MALL_HOST, env.MALL_HOST_IMG, env.MALL_HOST_QIANGGOU))];
+
+/** The map service's servers, when a map key is set. */
+export const mapServers = (env: MallEnv): string[] => (env.MALL_MAP_KEY_V1 || env.MALL_MAP_KEY_V2 ? MAPS : []);
+
 /**
  * The policy of the app's page, as a meta tag can carry it: no inline script,
  * no form ever submitted, pictures and requests only from the app's origin and
  * the servers the settings name. `dev` lets the dev server's live-reload socket in.
  */
 export function appPolicy(env: MallEnv, dev = false): string {
-  const servers = [...new Set(origins(env.MALL_HOST, env.MALL_HOST_IMG, env.MALL_HOST_QIANGGOU))];
-  const maps = env.MALL_MAP_KEY_V1 || env.MALL_MAP_KEY_V2 ? MAPS : [];
+  const servers = mallServers(env);
+  const maps = mapServers(env);
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ');
   return [
     "default-src 'self'",

@@ -315,3 +315,17 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
   });
   return server;
 }
+
+/**
+ * The app's files alone, no operations: the app's own origin when the mall
+ * server is another one (npm run phone:serve's cross-origin road).
+ */
+export function createStaticHttp(root: string): Server {
+  return createHttpServer((req, res) => {
+    const target = req.url ?? '';
+    if (req.method === 'GET' && target.startsWith('/') && !target.startsWith('//')) {
+      if (serveStatic(root, new URL(target, 'http://localhost').pathname, req, res)) return;
+    }
+    notFound(res);
+  });
+}
