@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { DEMOS, DEMOS_BEFORE_VERSIONS, type FeatureDemo } from './demo';
 import type { Feature, Migration } from './feature';
 import { FEATURES } from './features';
+import { shareStatements } from './statements';
 
 export type DB = Database.Database;
 
@@ -59,29 +60,10 @@ function addDemo(db: DB, demos: FeatureDemo[], now: number): void {
     }
 }
 
-/**
- * Handlers prepare their statements where they use them; each text is compiled
- * once per database and the statement reused. Texts carry values as parameters
- * only, so there are few of them; a mode (pluck, raw) is set on each use.
- */
-function preparingOnce(db: Database.Database): void {
-  const compiled = new Map<string, Database.Statement>();
-  const prepare = db.prepare.bind(db);
-  const once = ((sql: string) => {
-    let st = compiled.get(sql);
-    if (!st) {
-      st = prepare(sql);
-      compiled.set(sql, st);
-    }
-    return st;
-  }) as typeof db.prepare;
-  db.prepare = once;
-}
-
 export function openDb(file = ':memory:', opts: DbOptions = {}): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  preparingOnce(db);
+  shareStatements(db);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');

@@ -15,7 +15,7 @@ const g = (productID: number, disc: number, more: Partial<CartGoods> = {}): Cart
   ...more,
 });
 
-/** The Part's three lines: 10.00, 20.50 and 5.00. */
+/** Three lines of 10.00, 20.50 and 5.00, postage 6.00, 8.00 and none in the first zone. */
 const THREE = [g(9301, 1000, { post: [600, 0, 0, 0] }), g(9302, 2050, { post: [800, 0, 0, 0] }), g(9303, 500, { post: [0, 0, 0, 0] })];
 
 async function cartWith(goods: CartGoods[]): Promise<Harness> {
