@@ -141,6 +141,7 @@ journeys('one purchase, paid three ways', () => {
     await expect.poll(() => dialogText(page)).toBe('支付是否成功');
     await app.idle();
     expect(await dialogText(page)).toBe('支付是否成功');
+    await app.shot('school-activity-question-after-mall-wechat');
     await page.tap('#common_tips_ok');
     await shown(page, '#orderList_4');
     await expect.poll(() => page.locator('#orderList_4 .order-activity').first().textContent()).toContain('已付款');

@@ -184,6 +184,20 @@ describe.each([SCHOOL, SHOP])('paying a $name', (i) => {
     expect(new Set(h.controls.alipay.orders.map((o) => o.tradeNo)).size).toBe(2);
   });
 
+  it('tries the report again while the server still waits for the payment notice', async () => {
+    const h = await ready(i);
+    h.override(i.report, { json: { success: false, msg: '支付结果确认中,请稍后刷新订单' } });
+    await h.tap(i.buttons[0]);
+    expect(h.requests(i.report)).toHaveLength(1);
+    expect(enabled(h, i)).toEqual([false, false]);
+    h.override(i.report, null);
+    await h.tick(500);
+    expect(h.requests(i.report)).toHaveLength(2);
+    expect(lastOrder(h).payStatus).toBe(1);
+    expect(h.visible('orderList_4')).toBe(true);
+    expect(enabled(h, i)).toEqual([true, true]);
+  });
+
   it('shows a refusal of the order or of the report and leaves the buttons usable', async () => {
     const h = await ready(i);
     h.override(i.build, { json: { success: false, msg: '活动已结束' } });

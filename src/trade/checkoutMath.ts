@@ -25,6 +25,16 @@ export function checkoutRowCoins(row: Partial<CheckoutRow>): number {
   return coinCap(row, unitFen(row as CheckoutRow), num(row.buyCount));
 }
 
+/**
+ * Postal coins spent on the postage, both in hundredths (one coin pays one
+ * yuan): the postage when the balance covers it, else the whole balance,
+ * fractions of a coin included (a balance of 2.50 against postage of 8.00
+ * spends 2.50 and leaves 5.50 to pay).
+ */
+export function postalCoinsSpent(balance: number, postageFen: number): number {
+  return Math.min(Math.max(0, Math.trunc(num(balance))), Math.max(0, postageFen));
+}
+
 export interface CheckoutSums {
   /** Per row: amount (fen) and exchange coins. */
   rows: { amountFen: number; coins: number }[];
@@ -55,8 +65,7 @@ export interface CheckoutInput {
 export function checkoutSums(c: CheckoutInput): CheckoutSums {
   const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * num(r.buyCount), coins: checkoutRowCoins(r) }));
   const postageFen = c.rows.reduce((s, r) => s + zonePostFen(r, c.zone), 0);
-  const postal = Math.max(0, Math.trunc(num(c.postPoint)));
-  const postalSpent = Math.min(postal, postageFen);
+  const postalSpent = postalCoinsSpent(c.postPoint, postageFen);
   const coinSum = rows.reduce((s, r) => s + r.coins, 0) * 100;
   const balance = Math.max(0, Math.trunc(num(c.userCurrPoint)));
   const withoutCoinsFen = Math.trunc(num(c.totalMoney)) + postageFen - postalSpent;
