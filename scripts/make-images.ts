@@ -1,8 +1,9 @@
 /**
  * Draws the app's own pictures and icons into public/images/.
  *
- * Icons come from lucide-static (24-unit line icons, stroke 2), placed into small SVG scenes
- * and rasterised with @resvg/resvg-js. JPEG files are converted from the rendered PNG with
+ * Icons are Lucide line icons (24 units, stroke 2) kept as SVG sources in scripts/icons/
+ * (ISC licence beside them), placed into small SVG scenes and rasterised with @resvg/resvg-js.
+ * A new icon is copied there from Lucide's icons (the lucide-static package's icons/ folder). JPEG files are converted from the rendered PNG with
  * ImageMagick's /usr/bin/convert; without it the .jpg files are skipped with a warning.
  *
  * Run: npx tsx scripts/make-images.ts
@@ -10,7 +11,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,8 +18,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'public', 'images');
 /** The phone project's launcher icons and splash pictures, named in phone/config.xml. */
 const PHONE_RES = join(ROOT, 'phone', 'res');
-const require = createRequire(import.meta.url);
-const ICON_DIR = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
+const ICON_DIR = join(ROOT, 'scripts', 'icons');
 const CONVERT = '/usr/bin/convert';
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
 const FONT_FILES = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join(FONT_DIR, f)).filter((f) => existsSync(f));
@@ -45,7 +44,7 @@ function iconBody(name: string): string {
   let body = iconCache.get(name);
   if (body === undefined) {
     const file = join(ICON_DIR, `${name}.svg`);
-    if (!existsSync(file)) throw new Error(`lucide icon not found: ${name}`);
+    if (!existsSync(file)) throw new Error(`icon ${name} is not in scripts/icons: copy it there from Lucide's icons`);
     const src = readFileSync(file, 'utf8');
     const m = /<svg[^>]*>([\s\S]*?)<\/svg>/.exec(src);
     if (!m) throw new Error(`cannot read lucide icon: ${name}`);
