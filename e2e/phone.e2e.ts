@@ -1,7 +1,8 @@
 // The phone build in Cordova's browser platform: `npm run phone` against a dev
 // mall server, then the prepared platforms/browser/www served as
 // `npm run phone:serve` serves it and run with the real cordova.js and the
-// plug-ins' browser parts.
+// plug-ins' browser parts: once from the mall server's own origin, once from
+// an origin of its own, as a phone's WebView runs it (https://localhost).
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type MallServer } from '../server/core';
 import { DEV_SECRET_KEY } from '../scripts/secretKey';
-import { close, PLATFORM_WWW, serveMall, type Listening } from '../scripts/phoneServe';
+import { close, PLATFORM_WWW, serveApp, serveMall, type Listening } from '../scripts/phoneServe';
 import { journeys, launchBrowser, newPhonePage, signInDemo, type App } from './support';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -39,6 +40,8 @@ type CordovaPage = Window & {
 journeys('the phone build in the cordova browser platform', () => {
   let mall: MallServer;
   let api: Listening;
+  /** The app alone, on another origin than the mall server. */
+  let app: Listening;
   let url = '';
   let context: BrowserContext;
   let page: Page;
@@ -46,7 +49,8 @@ journeys('the phone build in the cordova browser platform', () => {
 
   beforeAll(async () => {
     mall = createServer({ quiet: true });
-    api = await serveMall(mall, 0, { root: PLATFORM_WWW });
+    app = await serveApp(0);
+    api = await serveMall(mall, 0, { root: PLATFORM_WWW, appOrigin: new URL(app.url).origin });
     url = api.url;
     // Not a test run: the build writes its page templates only outside one.
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')));
@@ -61,6 +65,7 @@ journeys('the phone build in the cordova browser platform', () => {
   afterAll(async () => {
     await context?.close().catch(() => {});
     await close(api);
+    await close(app);
   });
 
   it('carries its own signing key and not the development one, not even as a fallback', () => {
@@ -135,5 +140,80 @@ journeys('the phone build in the cordova browser platform', () => {
     // The browser platform has no navigator.app: the app shows its closed screen.
     await expect.poll(() => page.locator('.app-closed').textContent()).toBe('应用已退出');
     expect(errors).toEqual([]);
+  });
+
+  it('works from an origin of its own: the home, a sign-in, signed-in operations, the cart and the orders', async () => {
+    const browser = await launchBrowser();
+    const phone = await newPhonePage(browser);
+    const p = phone.page;
+    const problems: string[] = [];
+    p.on('console', (m) => void (m.type() === 'error' && problems.push(m.text())));
+    p.on('pageerror', (e) => problems.push(e.message));
+    const appOrigin = new URL(app.url).origin;
+    const mallOrigin = new URL(url).origin;
+    const calls: { path: string; allowed: string | null; status: number }[] = [];
+    const elsewhere: string[] = [];
+    p.on('requestfinished', (r) => {
+      const at = new URL(r.url());
+      if (at.origin !== appOrigin && at.origin !== mallOrigin) elsewhere.push(r.url());
+      if (at.origin !== mallOrigin || !at.pathname.includes('/weishop/') || r.method() !== 'POST') return;
+      void r.response().then(async (res) =>
+        calls.push({
+          path: at.pathname.replace(/^.*\/weishop\/mall\/\d+\//, ''),
+          allowed: res ? ((await res.allHeaders())['access-control-allow-origin'] ?? null) : null,
+          status: res?.status() ?? 0,
+        }),
+      );
+    });
+    try {
+      await p.goto(app.url);
+      // The home fills from the mall server's combined answer, across origins.
+      await p.locator('#mall_hot_goods .gcard').first().waitFor();
+      await expect.poll(() => calls.some((c) => c.path === 'getIndexPage.do')).toBe(true);
+      await expect.poll(() => p.locator('#common_tips_msg').textContent()).toBe(UPDATE_FAILED);
+      await p.tap('#common_tips_ok');
+
+      const idle = () => expect.poll(() => p.locator('#open-loading-modal.is-open').count()).toBe(0);
+      await signInDemo({ page: p, idle } as unknown as App);
+      // The personal centre's balances are operations for the signed-in user.
+      await expect.poll(() => calls.some((c) => c.path === 'refreshPoint.do')).toBe(true);
+
+      // A cart add: the product's add opens the cart with the line, and the server holds it.
+      await p.tap('#footer_nav_1');
+      await p.locator('#mall_hot_goods .gcard').first().tap();
+      await p.locator('#productDetail_actionbar .pd-now').waitFor();
+      const productID = Number(await p.locator('#mall_productDetail_productID').inputValue());
+      await idle();
+      await p.tap('#productDetail_actionbar .pd-now');
+      await expect.poll(() => p.locator('#productDescDialog').evaluate((e) => e.classList.contains('is-open'))).toBe(true);
+      await p.tap('#productDescDialog_add');
+      await p.locator(`#shopCatList .cart-row[data-product-id="${productID}"]`).waitFor();
+      const inCart = mall.db
+        .prepare('SELECT COUNT(*) n FROM shop_cart c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.productID = ?')
+        .get('13800138000', productID) as { n: number };
+      expect(inCart.n).toBe(1);
+
+      // The orders list, from the personal centre: the back key leaves the cart, then the product.
+      const back = () => p.evaluate(() => (window as unknown as CordovaPage).cordova.fireDocumentEvent('backbutton'));
+      await back();
+      await expect.poll(() => p.locator('#mall_productDetail_area').isVisible()).toBe(true);
+      await back();
+      await expect.poll(() => p.locator('#main_home_mall_index').isVisible()).toBe(true);
+      await p.tap('#footer_nav_4');
+      await p.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
+      await expect.poll(() => p.locator('#main_home_mall_order').isVisible()).toBe(true);
+      await expect.poll(() => p.locator('#orderList_1 > li').count()).toBeGreaterThan(0);
+      await p.screenshot({ path: resolve(SHOTS, 'phone-cross-origin-orders.png'), animations: 'disabled' });
+
+      // Every operation went to the mall server and was answered for this origin; nothing went anywhere else.
+      expect(calls.length).toBeGreaterThan(3);
+      expect(calls.filter((c) => c.allowed !== appOrigin || c.status !== 200)).toEqual([]);
+      const forUser = calls.filter((c) => ['addToShopCat', 'getShopCatList', 'getMyOrder.do'].includes(c.path));
+      expect(new Set(forUser.map((c) => c.path))).toEqual(new Set(['addToShopCat', 'getShopCatList', 'getMyOrder.do']));
+      expect(elsewhere).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createServer, type MallServer } from '../server/core';
 import { createHttp, createStaticHttp } from '../server/http';
+import { sitePolicy } from '../server/origins';
 import { BUILT_SETTINGS, PHONE, SERVERS } from './phone';
 import { secretKeyProblem } from './secretKey';
 
@@ -37,11 +38,9 @@ export const serveApp = (port: number, root = PLATFORM_WWW): Promise<Listening> 
  * `appOrigin` is the other origin whose pages it answers.
  */
 export function serveMall(mall: MallServer, port: number, opts: { root?: string; appOrigin?: string } = {}): Promise<Listening> {
-  if (opts.appOrigin) {
-    const listed = process.env.MALL_ALLOWED_ORIGINS;
-    process.env.MALL_ALLOWED_ORIGINS = [listed, opts.appOrigin].filter(Boolean).join(',');
-  }
-  return listen(createHttp(mall, { staticRoot: opts.root }), port);
+  const base = sitePolicy();
+  const sites = opts.appOrigin ? { ...base, origins: new Set([...base.origins, opts.appOrigin]) } : base;
+  return listen(createHttp(mall, { staticRoot: opts.root, sites }), port);
 }
 
 export const close = (l: Listening | undefined): Promise<void> =>
