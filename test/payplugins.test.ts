@@ -11,6 +11,38 @@ async function plugins() {
   return { h, ...mod };
 }
 
+describe('one payment attempt of the plug-ins', () => {
+  it('settles an Alipay attempt by its first callback; a later one changes nothing', async () => {
+    const { h, alipayOnce } = await plugins();
+    h.controls.alipay.hold = true;
+    const paid = alipayOnce('20240518003', 'Tavimo商城商品', '茶', '9.90');
+    const answer = h.controls.alipay.answer!;
+    answer();
+    h.controls.alipay.outcome = { fail: '用户取消' };
+    answer();
+    expect(await paid).toEqual({ paid: true });
+  });
+
+  it('gives each listener message to the payment waiting for one, and drops messages no payment waits for', async () => {
+    const { nextWechatMessage, wechatMessage } = await plugins();
+    wechatMessage(0);
+    const first = nextWechatMessage();
+    // A second payment waiting ends the first one's wait.
+    const second = nextWechatMessage();
+    expect(await first.message).toBe('dropped');
+    wechatMessage('-2');
+    expect(await second.message).toBe(false);
+    const third = nextWechatMessage();
+    wechatMessage(0);
+    wechatMessage(-1);
+    expect(await third.message).toBe(true);
+    const stopped = nextWechatMessage();
+    stopped.stop();
+    wechatMessage(0);
+    expect(await stopped.message).toBe('dropped');
+  });
+});
+
 describe('payment plug-in records', () => {
   it('sends Alipay the order with its fields in order, the price in yuan and the notice address', async () => {
     const { h, alipay } = await plugins();

@@ -86,7 +86,7 @@ export const Pgwxpay = {
 // Each promise settles once, for the attempt that made the call; a callback the
 // plug-in sends again later changes nothing.
 
-/** A callback pair whose first call settles the promise and whose later calls do nothing. */
+/** A callback whose first call settles the promise and whose later calls do nothing. */
 function once<T>(settle: (v: T) => void): (v: T) => void {
   let done = false;
   return (v) => {
