@@ -13,6 +13,7 @@ import android.database.Cursor;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
+import android.util.Xml;
 import android.widget.Toast;
 
 import org.apache.cordova.CallbackContext;
@@ -20,14 +21,13 @@ import org.apache.cordova.CordovaPlugin;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
-import org.w3c.dom.Document;
-import org.w3c.dom.NodeList;
+import org.xmlpull.v1.XmlPullParser;
 
 import java.io.InputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
-
-import javax.xml.parsers.DocumentBuilderFactory;
+import java.util.HashMap;
+import java.util.Map;
 
 /**
  * The update check. Reads version.xml
@@ -124,33 +124,42 @@ public class AppUpdate extends CordovaPlugin {
             int status = http.getResponseCode();
             if (status == 404) throw new VersionFileMissing(versionFile.toString());
             if (status != 200) throw new Exception("HTTP " + status);
-            Document doc;
+            Map<String, String> fields;
             try (InputStream in = new LimitedStream(http.getInputStream(), MAX_VERSION_FILE)) {
-                DocumentBuilderFactory factory = DocumentBuilderFactory.newInstance();
-                // The version file is plain data: no DTDs, no outside entities.
-                factory.setFeature("http://apache.org/xml/features/disallow-doctype-decl", true);
-                factory.setExpandEntityReferences(false);
-                doc = factory.newDocumentBuilder().parse(in);
+                fields = read(in);
             } catch (Exception e) {
                 throw new BadVersionFile("unreadable version file");
             }
-            String code = text(doc, "version");
+            String code = fields.getOrDefault("version", "");
             if (!code.matches("\\d{1,18}")) throw new BadVersionFile("no version code");
-            String apk = text(doc, "url");
+            String apk = fields.getOrDefault("url", "");
             // The package address is read relative to the version file, and only over the web.
             Uri resolved = apk.isEmpty() ? null : Uri.parse(new URL(versionFile, apk).toString());
             if (resolved != null && !"https".equals(resolved.getScheme()) && !"http".equals(resolved.getScheme())) {
                 throw new BadVersionFile("package address: " + apk);
             }
-            return new Release(Long.parseLong(code), text(doc, "name"), resolved);
+            return new Release(Long.parseLong(code), fields.getOrDefault("name", ""), resolved);
         } finally {
             http.disconnect();
         }
     }
 
-    private static String text(Document doc, String tag) {
-        NodeList nodes = doc.getElementsByTagName(tag);
-        return nodes.getLength() == 0 ? "" : nodes.item(0).getTextContent().trim();
+    /**
+     * The first version, name and url elements' texts. The pull parser reads no document type and
+     * expands no outside entity: the version file is plain data.
+     */
+    private static Map<String, String> read(InputStream in) throws Exception {
+        XmlPullParser xml = Xml.newPullParser();
+        xml.setInput(in, null);
+        Map<String, String> fields = new HashMap<>();
+        for (int event = xml.getEventType(); event != XmlPullParser.END_DOCUMENT; event = xml.next()) {
+            if (event != XmlPullParser.START_TAG) continue;
+            String tag = xml.getName();
+            if (("version".equals(tag) || "name".equals(tag) || "url".equals(tag)) && !fields.containsKey(tag)) {
+                fields.put(tag, xml.nextText().trim());
+            }
+        }
+        return fields;
     }
 
     private long installedVersionCode() {
