@@ -201,7 +201,7 @@ describe('the position', () => {
   });
 });
 
-describe('the update check on cordova-plugin-app-update', () => {
+describe('the update check on the update plug-in', () => {
   it('calls checkAppUpdate with success, failure and the version file, in that order', () => {
     const checkAppUpdate = vi.fn((_ok, fail) => fail({ code: 404, msg: 'version.xml' }));
     const fail = vi.fn();

@@ -1,4 +1,5 @@
-// The update check through cordova-plugin-app-update:
+// The update check through the phone project's own update plug-in
+// (phone/local-plugins/mall-app-update):
 // AppUpdate.checkAppUpdate(success, failure, versionFileUrl). The plug-in
 // reads the version file, compares it with the build's version code and asks
 // the user to install a newer package.
@@ -14,7 +15,7 @@ export function cordovaUpdater(w: NativeWindow = nativeWindow()): AppUpdater {
     check(ok, fail, url) {
       const plugin = w.AppUpdate as NativeAppUpdate | undefined;
       if (!plugin || typeof plugin.checkAppUpdate !== 'function') {
-        queueMicrotask(() => fail(missing('cordova-plugin-app-update')));
+        queueMicrotask(() => fail(missing('mall-app-update')));
         return;
       }
       plugin.checkAppUpdate(() => ok(), fail, url);
