@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { yuan2 } from '../src/shell/money';
 import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
+import { unpaidFlashOrder } from '../test/fixtures/orders';
 
 const USER = '13800138000';
 const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
@@ -100,22 +101,8 @@ journeys('from a product through the cart to checkout', () => {
     const { page, mall } = app;
     // An order to be paid in coins alone, waiting for payment.
     const addr = (mall.db.prepare('SELECT recid FROM addresses ORDER BY is_default DESC LIMIT 1').get() as { recid: number }).recid;
-    const built = JSON.parse(
-      mall.handle('buildUnitOrder', [
-        ['usePointType', '3'],
-        ['payType', '2'],
-        ['userID', USER],
-        ['addrID', String(addr)],
-        ['productIDs', '42;1'],
-        ['orderID', ''],
-        ['totalPrice', '19.90'],
-        ['totalPostFee', '0.00'],
-        // The coins the good may take, which pay it wholly.
-        ['totalPoint', '19'],
-        ['version', '2.0.8'],
-      ]).body,
-    );
-    expect(built.success).toBe(true);
+    // The coins the good may take, which pay it wholly, as a flash sale's order keeps them.
+    const built = { orderID: unpaidFlashOrder(mall.db, USER, 42, 19, addr) };
 
     await signInDemo(app);
     await page.tap('.me-order[data-args="[2]"]');
