@@ -150,6 +150,96 @@ describe('the agency operations', () => {
     });
   });
 
+  describe('activity payments', () => {
+    const REFEREE = '13900139000';
+    const balances = (s: ReturnType<typeof createServer>, mobile: string) =>
+      s.db.prepare('SELECT point, postPoint FROM users WHERE mobile = ?').get(mobile) as { point: number; postPoint: number };
+    const order = (kind: 'school' | 'shop') =>
+      kind === 'school'
+        ? { build: 'buildDriverSchoolOrder', report: 'updateDriverSchoolPayStatus', activityID: '1', refereer: REFEREE }
+        : { build: 'buildOffLineShopOrder', report: 'updateOffLineShopPayStatus', activityID: '11', refereer: REFEREE };
+
+    function built(ask: ReturnType<typeof server>['ask'], kind: 'school' | 'shop') {
+      const o = order(kind);
+      const a = ask(o.build, [
+        ['payType', '0'],
+        ['orderID', ''],
+        ['userID', USER],
+        ['activityID', o.activityID],
+        ['refereer', o.refereer],
+      ]);
+      expect(a.success).toBe(true);
+      const report = () =>
+        ask(o.report, [
+          ['userID', USER],
+          ['orderID', a.orderID],
+          ['payStatus', '1'],
+        ]);
+      const notice = () =>
+        ask('weixinAsynNotice.do', [
+          ['out_trade_no', a.orderID],
+          ['total_fee', String(Math.round(a.price * 100))],
+          ['sandbox', '1'],
+        ]);
+      return { no: String(a.orderID), report, notice };
+    }
+
+    it.each(['school', 'shop'] as const)('credit nothing for a %s report before its notice, and once after it', (kind) => {
+      const { s, ask } = server();
+      const before = [balances(s, USER), balances(s, REFEREE)];
+      const o = built(ask, kind);
+      // Ten reports without the money mint no coins.
+      for (let i = 0; i < 10; i++) expect(o.report()).toEqual({ success: false, msg: '支付结果确认中,请稍后刷新订单' });
+      expect([balances(s, USER), balances(s, REFEREE)]).toEqual(before);
+      expect(o.notice()).toEqual({ success: true });
+      expect(o.report()).toEqual({ success: true, msg: '' });
+      expect(o.report()).toEqual({ success: false, msg: '订单已支付' });
+      const paid = [balances(s, USER), balances(s, REFEREE)];
+      expect(paid[0].point - before[0].point).toBeGreaterThan(0);
+      expect(paid[1].postPoint - before[1].postPoint).toBeGreaterThan(0);
+      const lines = s.db.prepare('SELECT COUNT(*) n FROM point_ledger WHERE descs IN (?, ?)').get(`活动报名 ${o.no}`, `推荐返利 ${o.no}`);
+      expect(lines).toEqual({ n: 2 });
+    });
+
+    it('are completed by the server when the report never comes, and a later report changes nothing', () => {
+      const s = createServer({ quiet: true, reportGraceMs: 5000 });
+      const ask = (op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
+      const o = built(ask, 'school');
+      expect(o.notice()).toEqual({ success: true });
+      s.advance(5000);
+      s.settleDue();
+      const paid = balances(s, USER);
+      expect(s.db.prepare('SELECT payStatus, completed_by FROM activity_orders WHERE order_no = ?').get(o.no)).toEqual({
+        payStatus: 1,
+        completed_by: 'server',
+      });
+      expect(o.report()).toEqual({ success: true, msg: '' });
+      expect(balances(s, USER)).toEqual(paid);
+    });
+
+    it('take a test report alone only on a server started for test payments', () => {
+      const s = createServer({ quiet: true, testPayments: true });
+      const ask = (op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
+      expect(built(ask, 'shop').report()).toEqual({ success: true, msg: '' });
+    });
+
+    it('let a merchant activity name its referees: anyone else is refused', () => {
+      const { ask } = server();
+      const shop = (refereer: string) =>
+        ask('buildOffLineShopOrder', [
+          ['payType', '1'],
+          ['orderID', ''],
+          ['userID', USER],
+          ['activityID', '11'],
+          ['refereer', refereer],
+        ]);
+      // 15000150000 is registered, but activity 11 does not name them.
+      expect(shop('15000150000')).toEqual({ success: false, msg: '推荐人与活动不符' });
+      expect(shop(REFEREE)).toMatchObject({ success: true });
+      expect(shop('')).toMatchObject({ success: true });
+    });
+  });
+
   it.each([
     [
       'a set order id',

@@ -33,8 +33,10 @@ interface Running {
 }
 
 function start(): Promise<Running> {
+  // A short grace: orders whose report a kill cut off are completed by the server itself, racing the report sent again.
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'attack/durable-server.ts'), file], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, MALL_REPORT_GRACE_S: '1' },
   });
   const codes = new Map<string, (code: string) => void>();
   const seen = new Map<string, string>();

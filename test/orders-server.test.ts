@@ -2,119 +2,33 @@
 // report, the status an order may move to, traces, and many requests at once.
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { createServer, type MallServer } from '../server/core';
+import type { MallServer } from '../server/core';
 import { createHttp } from '../server/http';
 import { expectedSign, moveStatus, NEXT_STATUS, PAY_WINDOW_MS, shipOrder, type OrderRow } from '../server/ops/orders';
 import { changeBalance } from '../server/ops/points';
 import { paySign } from '../src/trade/paySign';
-import { addGoods, onFlashSale } from './fixtures/goods';
+import { expectBalancesEqualLedger } from './fixtures/ledger';
+import { onFlashSale } from './fixtures/goods';
 import { unpaidOrder } from './fixtures/orders';
+import {
+  A,
+  addrOf,
+  B,
+  build,
+  json,
+  ledgerTail,
+  notice,
+  order,
+  pay,
+  point,
+  report,
+  server,
+  stockOf,
+  userIdOf,
+  type Build,
+} from './fixtures/trade';
 
-const A = '13800138000';
-const B = '13900139000';
 const SECRET = 'DevMallSigningKey0000000000000000001';
-
-function server(): MallServer {
-  const s = createServer({ quiet: true });
-  addGoods(s.db, [
-    { productID: 9001, productName: '测试 安化黑茶礼盒', price: 25800, discPrice: 19900, maxUsePoint: 20 },
-    { productID: 9002, productName: '测试 纯棉T恤', price: 9900, discPrice: 5990, pointPercent: 10 },
-  ]);
-  s.db.prepare('INSERT INTO stock (productID, variant_id, count) VALUES (9001, 0, 5), (9002, 0, 2)').run();
-  for (const mobile of [B, '15000150000'])
-    s.db
-      .prepare(
-        `INSERT INTO addresses (user_id, user_name, mobile_no, prov_id, city_id, area_id, addr, is_default, created_at)
-         SELECT id, '收货人', mobile, 430000, 430100, 430104, '麓山南路1号', 1, 0 FROM users WHERE mobile = ?`,
-      )
-      .run(mobile);
-  return s;
-}
-
-/** The user's default delivery address. */
-function addrOf(s: MallServer, mobile: string): string {
-  const r = s.db
-    .prepare('SELECT a.recid FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.is_default = 1')
-    .get(mobile) as {
-    recid: number;
-  };
-  return String(r.recid);
-}
-
-const json = (s: MallServer, op: string, pairs: [string, string][], base: 'host' | 'qianggou' = 'host') =>
-  JSON.parse(s.handle(op, pairs, base).body);
-
-interface Build {
-  user?: string;
-  ids?: string;
-  orderID?: string;
-  payType?: number;
-  price: string;
-  coins?: number;
-  addr?: string;
-}
-
-function build(s: MallServer, b: Build, base: 'host' | 'qianggou' = 'host') {
-  const payType = b.payType ?? 0;
-  return json(
-    s,
-    'buildUnitOrder',
-    [
-      ['usePointType', String({ 0: 2, 1: 0, 2: 3 }[payType])],
-      ['payType', String(payType)],
-      ['userID', b.user ?? A],
-      ['addrID', b.addr ?? (b.user === '-1' || b.user === '13300000000' ? '1' : addrOf(s, b.user ?? A))],
-      ['productIDs', b.ids ?? '9001;1'],
-      ['orderID', b.orderID ?? ''],
-      ['totalPrice', b.price],
-      ['totalPostFee', '0.00'],
-      ['totalPoint', String(b.coins ?? 0)],
-      ['version', '20008'],
-    ],
-    base,
-  );
-}
-
-function report(s: MallServer, user: string, orderID: string, coins: number, sign = expectedSign(user, orderID)) {
-  return json(s, 'updatePayStatusAndChangePoint', [
-    ['userID', user],
-    ['orderID', orderID],
-    ['payStatus', '1'],
-    ['totalPoint', String(coins)],
-    ['sign', sign],
-  ]);
-}
-
-/** The payment app's notice that the order's money (fen) came. */
-function notice(s: MallServer, orderID: string, fen: number) {
-  return json(s, 'weixinAsynNotice.do', [
-    ['out_trade_no', orderID],
-    ['total_fee', String(fen)],
-    ['sandbox', '1'],
-  ]);
-}
-
-/** The money's notice, then the signed report, as a payment by app goes. */
-function pay(s: MallServer, user: string, orderID: string, coins: number) {
-  const fen = order(s, orderID).money_fen;
-  if (fen > 0) expect(notice(s, orderID, fen)).toEqual({ success: true });
-  return report(s, user, orderID, coins);
-}
-
-const point = (s: MallServer, mobile: string) =>
-  (s.db.prepare('SELECT point FROM users WHERE mobile = ?').get(mobile) as { point: number }).point;
-const stockOf = (s: MallServer, id: number) =>
-  (s.db.prepare('SELECT count FROM stock WHERE productID = ?').get(id) as { count: number }).count;
-const order = (s: MallServer, no: string) => s.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as OrderRow;
-const userIdOf = (s: MallServer, mobile: string) =>
-  (s.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-/** The user's newest exchange-coin ledger lines, oldest of them first. */
-const ledgerTail = (s: MallServer, mobile: string, n: number) =>
-  (
-    s.db
-      .prepare('SELECT descs, direction, point, balance FROM point_ledger WHERE user_id = ? AND account = 0 ORDER BY recid DESC LIMIT ?')
-      .all(userIdOf(s, mobile), n) as unknown[]
-  ).reverse();
 
 describe('the paid report signature', () => {
   it('is MD5 of the user id, the order id and the secret, in lower-case hex', () => {
@@ -548,6 +462,24 @@ describe('malformed requests', () => {
   });
 });
 
+/** Runs `send` against the server listening on a loopback port, with a POST of a form that answers its JSON. */
+type Answer = { success: boolean; msg?: string };
+
+async function overHttp(s: MallServer, send: (post: (op: string, body: string) => Promise<Answer>) => Promise<void>): Promise<void> {
+  const http = createHttp(s, {});
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/weishop/mall/1001/`;
+  const post = (op: string, body: string) =>
+    fetch(base + op, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }).then(
+      (r) => r.json() as Promise<Answer>,
+    );
+  try {
+    await send(post);
+  } finally {
+    await new Promise((done) => http.close(done));
+  }
+}
+
 describe('many requests at once over HTTP', () => {
   it('never oversells, never goes below zero and applies each paid report once', async () => {
     const s = server();
@@ -558,12 +490,7 @@ describe('many requests at once over HTTP', () => {
     expect(orders.every((o) => /^\d+$/.test(o))).toBe(true);
     expect(stockOf(s, 9001)).toBe(37);
 
-    const http = createHttp(s, {});
-    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/weishop/mall/1001/`;
-    const post = (op: string, body: string) =>
-      fetch(base + op, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }).then((r) => r.json());
-    try {
+    await overHttp(s, async (post) => {
       const reports = Array.from({ length: 100 }, (_, i) => {
         const no = orders[i % 3];
         return post('updatePayStatusAndChangePoint', `userID=${B}&orderID=${no}&payStatus=1&totalPoint=199&sign=${expectedSign(B, no)}`);
@@ -588,8 +515,30 @@ describe('many requests at once over HTTP', () => {
       // Every coin taken is in the ledger, once per order.
       const spent = s.db.prepare("SELECT COUNT(*) n, SUM(point) p FROM point_ledger WHERE direction = -1 AND descs LIKE '订单支付%'").get();
       expect(spent).toEqual({ n: 2, p: 398 });
-    } finally {
-      await new Promise((done) => http.close(done));
-    }
+      expectBalancesEqualLedger(s.db);
+    });
+  });
+
+  it('pays each money order once when its notices, its reports and the server’s own completion all come at once', async () => {
+    // No grace: the first request after a notice may find the order due and complete it before its report.
+    const s = server({ reportGraceMs: 0 });
+    const orders = [1, 2, 3].map(() => String(build(s, { price: '179.00', coins: 20 }).orderID));
+    await overHttp(s, async (post) => {
+      const sent = orders.flatMap((no) => [
+        ...Array.from({ length: 3 }, () => post('syncApliayNotice', `out_trade_no=${no}&total_amount=179.00&sandbox=1`)),
+        ...Array.from({ length: 30 }, () =>
+          post('updatePayStatusAndChangePoint', `userID=${A}&orderID=${no}&payStatus=1&totalPoint=20&sign=${expectedSign(A, no)}`),
+        ),
+      ]);
+      const answers = await Promise.all(sent);
+      // A report either waits for the notice, pays the order, finds it paid, or finds the server completed it.
+      for (const a of answers) if (!a.success) expect(a.msg).toMatch(/^(支付结果确认中,请稍后刷新订单|订单已支付)$/);
+      s.settleDue();
+      for (const no of orders) expect(order(s, no)).toMatchObject({ payStatus: 1, status: '2' });
+      expect(point(s, A)).toBe(1280 - 3 * 20);
+      const spent = s.db.prepare("SELECT COUNT(*) n FROM point_ledger WHERE direction = -1 AND descs LIKE '订单支付%'").get();
+      expect(spent).toEqual({ n: 3 });
+      expectBalancesEqualLedger(s.db);
+    });
   });
 });
