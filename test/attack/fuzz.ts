@@ -14,6 +14,7 @@ import { createHttp } from '../../server/http';
 import { encodeForm } from '../../src/shell/form';
 import { ENTERPRISE_ID } from '../../src/shell/identity';
 import { opEntries, type OpDef } from '../../src/protocol';
+import { ALLOWED, cardFlood, controlCharacters, FORBIDDEN, keyBombs, readFlood, startServerProcess } from './floods';
 
 export interface FuzzFigures {
   requests: number;
@@ -307,29 +308,94 @@ export async function fuzz(opts: { seed: number; requests: number; concurrency?:
   return { ...figures, crashes, p50: at(0.5), p99: at(0.99) };
 }
 
+/** A figure, its goal, and whether it is within the goal. */
+type Row = [label: string, value: string | number, goal?: string, within?: boolean];
+
+async function floodRows(): Promise<Row[]> {
+  const reads = Number(process.env.FUZZ_FLOOD) || 40_000;
+  const bombSeconds = Number(process.env.FUZZ_BOMB_SECONDS) || 10;
+  const cardTries = Number(process.env.FUZZ_CARDS) || 400;
+  const mb = (n: number) => `${n.toFixed(1)} MB`;
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const rows: Row[] = [];
+  // Each flood gets a fresh server, so that one's leftovers do not count in the next.
+  let s = await startServerProcess();
+  try {
+    const r = await readFlood(s, reads);
+    const growth = r.rssPeakMb - r.rssStartMb;
+    rows.push(
+      [`distinct-key reads (FUZZ_FLOOD), after ${r.warmUp} to warm up`, r.requests],
+      ['  of them not answered 200', r.failed, '0', r.failed === 0],
+      ['  server RSS at start / peak / end', `${mb(r.rssStartMb)} / ${mb(r.rssPeakMb)} / ${mb(r.rssEndMb)}`],
+      ['  RSS growth (peak - start)', mb(growth), '≤ 50 MB', growth <= 50],
+    );
+  } finally {
+    await s.stop();
+  }
+  s = await startServerProcess();
+  try {
+    const b = await keyBombs(s, 8, bombSeconds);
+    rows.push(
+      [`key bombs of 1 MB from 8 clients for ${bombSeconds} s (FUZZ_BOMB_SECONDS)`, b.bombs],
+      ['  unrelated read p50', ms(b.readP50)],
+      ['  unrelated read p99', ms(b.readP99), '< 20 ms', b.readP99 < 20],
+      ['  console growth', `${mb(b.consoleMbPerMinute)} a minute`, '< 1 MB a minute', b.consoleMbPerMinute < 1],
+    );
+  } finally {
+    await s.stop();
+  }
+  s = await startServerProcess();
+  try {
+    const c = await cardFlood(s, cardTries);
+    rows.push(
+      ['concurrent recharge-card tries (FUZZ_CARDS)', c.tries],
+      ['  answered busy at once', c.busy],
+      ['  sign-ins meanwhile', c.signIns],
+      ['  sign-in p50', ms(c.signInP50)],
+      ['  sign-in p99', ms(c.signInP99), '< 300 ms', c.signInP99 < 300],
+    );
+  } finally {
+    await s.stop();
+  }
+  const t = controlCharacters();
+  rows.push(
+    [`free text with forbidden characters (${FORBIDDEN.length} classes)`, t.forbiddenTries],
+    ['  of them stored', t.forbiddenStored, '0', t.forbiddenStored === 0],
+    [`free text with emoji, CJK and tab (${ALLOWED.length} classes)`, t.allowedTries],
+    ['  of them refused', t.allowedRefused, '0', t.allowedRefused === 0],
+    ...t.examples.map((e): Row => [`  ! ${e}`, '']),
+  );
+  return rows;
+}
+
 async function main(): Promise<void> {
   const seed = Number(process.env.FUZZ_SEED) || Date.now() % 100_000;
   const requests = Number(process.env.FUZZ_REQUESTS) || 12_000;
   const t0 = performance.now();
   const f = await fuzz({ seed, requests });
-  const rows: [string, string | number][] = [
+  const none = (label: string, n: number): Row => [label, n, '0', n === 0];
+  const rows: Row[] = [
     ['seed (FUZZ_SEED)', seed],
-    ['requests', f.requests],
+    ['malformed requests (FUZZ_REQUESTS)', f.requests],
     ['operations of the table', opEntries().length],
-    ['crashes and dropped connections', f.crashes],
-    ['5xx answers', f.serverErrors],
-    ['answers with stack traces or paths', f.leaks],
-    ['operation answers not JSON', f.nonJson],
-    ['files from outside dist/ and the image routes', f.outsideFiles],
+    none('crashes and dropped connections', f.crashes),
+    none('5xx answers', f.serverErrors),
+    none('answers with stack traces or paths', f.leaks),
+    none('operation answers not JSON', f.nonJson),
+    none('files from outside dist/ and the image routes', f.outsideFiles),
     ['latency p50', `${f.p50.toFixed(1)} ms`],
     ['latency p99', `${f.p99.toFixed(1)} ms`],
+    ...f.examples.map((e): Row => [`  ! ${e}`, '']),
+    ...(await floodRows()),
     ['took', `${((performance.now() - t0) / 1000).toFixed(1)} s`],
   ];
   console.log('Fuzzing the dev server on loopback');
-  for (const [k, v] of rows) console.log(`  ${k.padEnd(48)} ${v}`);
-  for (const e of f.examples) console.log(`  ! ${e}`);
-  const bad = f.crashes + f.serverErrors + f.leaks + f.nonJson + f.outsideFiles;
-  process.exit(bad ? 1 : 0);
+  for (const [label, value, goal, within] of rows) {
+    const mark = goal === undefined ? '' : `   goal ${goal}${within ? '' : '   ✗ OUT OF GOAL'}`;
+    console.log(`  ${label.padEnd(60)} ${String(value).padEnd(28)}${mark}`.trimEnd());
+  }
+  const out = rows.filter(([, , goal, within]) => goal !== undefined && !within).length;
+  process.exit(out ? 1 : 0);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
