@@ -2,6 +2,8 @@
 // reader that finds a bad or missing value throws BadArgument, which the core
 // turns into the operation's own failure form.
 
+import { VALUE_MAX } from './refusals';
+
 export class BadArgument extends Error {}
 
 export class Args {
@@ -19,7 +21,7 @@ export class Args {
       if (opts.optional) return '';
       throw new BadArgument(`缺少参数 ${key}`);
     }
-    if (v.length > (opts.max ?? 2000)) throw new BadArgument(`参数 ${key} 过长`);
+    if (v.length > (opts.max ?? VALUE_MAX)) throw new BadArgument(`参数 ${key} 过长`);
     return v;
   }
 

@@ -7,7 +7,10 @@
 // in order and in the entry's place (query or body), is refused.
 import { opEntries, opKeyOf, type OpBase, type OpDef, type OpKey } from '../src/protocol';
 import { decodeForm, encodeForm } from './form';
+import { answerCache, type Volatility } from './answerCache';
 import { Args, BadArgument } from './args';
+import { FORBIDDEN_CHAR_TEXT, hasForbiddenChar } from './cleanText';
+import { clip, firstKeys, namedKeys, oversizedForm, refusalConsole, VALUE_MAX } from './refusals';
 import { openDb, type DB } from './db';
 import type { Ctx, Feature, OpImpl, PaymentSettings } from './feature';
 import { Keys } from './passwords';
@@ -76,6 +79,8 @@ export interface MallServer {
   advance(ms: number): void;
   /** Does the work that has fallen due by the clock (also done before each request); the server's timer calls it. */
   settleDue(): void;
+  /** How many read answers are kept, and their size in bytes. */
+  cached(): { entries: number; bytes: number };
 }
 
 export interface ServerOptions {
@@ -175,6 +180,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
         console.error('[server] work due by the clock failed:', e instanceof Error ? e.message : e);
       }
   };
+  const refused = refusalConsole((line) => ctx.say(line));
   const answers = answerCache(db);
   const overrides = new Map<string, Override>();
   const log: LoggedRequest[] = [];
@@ -204,31 +210,32 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   function route(req: WireRequest): Answer | Routed {
     const base = req.base ?? 'host';
     const method = (req.method ?? 'POST').toUpperCase();
-    const query = decodeForm(req.query ?? '');
-    const body = decodeForm(req.body ?? '');
     const { operation } = req;
-    record(base, operation, method, req.query ?? '', req.body ?? '', [...query, ...body]);
+    const raw = { query: req.query ?? '', body: req.body ?? '' };
+    const routes = router.get(`${base}:${operation}`);
+    // A form no operation takes is refused from its raw text, before any work on its keys.
+    const valueMax = Math.max(...(routes ?? []).map((r) => r.impl?.valueMax ?? VALUE_MAX), VALUE_MAX);
+    const oversized = oversizedForm(raw.query, valueMax) ?? oversizedForm(raw.body, valueMax);
+    const query = oversized ? [] : decodeForm(raw.query);
+    const body = oversized ? [] : decodeForm(raw.body);
+    record(base, operation, method, raw.query, raw.body, [...query, ...body]);
     if (method !== 'POST') return json({ success: false, msg: `${method} not allowed: operations are sent as POST` }, 405);
 
-    const routes = router.get(`${base}:${operation}`);
     const o = overrides.get(operation);
     if (!routes) {
-      if (o) return overridden(o, [...query, ...body]);
+      if (o && !oversized) return overridden(o, [...query, ...body]);
       return json({ success: false, msg: `未知的操作: ${operation}` }, 404);
     }
+    if (oversized) return strictRefusal(operation, routes, { query: firstKeys(raw.query), body: firstKeys(raw.body) }, oversized);
     const route = match(routes, query, body);
-    if (!route) {
-      const expected = routes.map(({ def }) => ({ [def.carry]: def.keys }));
-      const received = { query: keysOf(query), body: keysOf(body) };
-      const line = `[strict] ${operation}: expected ${expected.map((e) => JSON.stringify(e)).join(' or ')}, received ${JSON.stringify(received)}`;
-      ctx.say(line);
-      return json({ success: false, msg: line, expected, received }, 400);
-    }
+    if (!route) return strictRefusal(operation, routes, { query: namedKeys(keysOf(query)), body: namedKeys(keysOf(body)) });
     const args = new Args(route.def.carry === 'query' ? query : body);
     if (o) return overridden(o, args.pairs);
     const impl = route.impl;
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
-    const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs)}`;
+    if (args.pairs.some(([, v]) => hasForbiddenChar(v))) return json(impl.fail(FORBIDDEN_CHAR_TEXT));
+    // Reads that differ only in blanks around their values (which the handlers trim) share one kept answer.
+    const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs.map(([k, v]) => [k, v.trim()]))}`;
     // What fell due first (what it writes drops the kept answers), so that no answer shows an order in limbo.
     settleDue();
     const cached = answers.get(key, ctx.now());
@@ -243,6 +250,16 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     });
     const routed: Routed = { operation, impl, args, key, ctx: reqCtx.ctx, volatile: reqCtx.volatile, held: 0 };
     return routed;
+  }
+
+  /** The strict refusal: what the operation takes, and (the first of) what came. */
+  function strictRefusal(operation: string, routes: Route[], received: { query: string[]; body: string[] }, why?: string): Answer {
+    const expected = routes.map(({ def }) => ({ [def.carry]: def.keys }));
+    const line = clip(
+      `[strict] ${operation}: ${why ? `${why}; ` : ''}expected ${expected.map((e) => JSON.stringify(e)).join(' or ')}, received ${JSON.stringify(received)}`,
+    );
+    refused(line);
+    return json({ success: false, msg: line, expected, received }, 400);
   }
 
   /** Runs the handler in one transaction; a read's answer is kept for the next same request. */
@@ -311,60 +328,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       offset += ms;
     },
     settleDue,
+    cached: () => answers.size(),
   };
 }
-
-/**
- * The serialised answers of reads, by operation, origin and arguments. Any write
- * to the database (by a handler, a test or a demo step) drops them all: the
- * connection's change counter is compared before each lookup and after each
- * handler, so a feature's new operations are cached without saying anything.
- * A read that looked at the clock (running activities, say) is kept only for the
- * second of the server's clock it was answered in, which whole-second times in
- * the data cannot tell apart.
- */
-function answerCache(db: DB) {
-  const changes = db.prepare('SELECT total_changes() AS n').pluck();
-  const kept = new Map<string, { body: string; second?: number }>();
-  const secondOf = (ms: number) => Math.floor(ms / 1000);
-  let stamp = -1;
-  const current = () => changes.get() as number;
-  const check = () => {
-    const n = current();
-    if (n !== stamp) {
-      kept.clear();
-      stamp = n;
-    }
-  };
-  return {
-    get(key: string, now: number): string | undefined {
-      check();
-      const e = kept.get(key);
-      if (!e) return undefined;
-      if (e.second !== undefined && e.second !== secondOf(now)) {
-        kept.delete(key);
-        return undefined;
-      }
-      return e.body;
-    },
-    /** Keeps the answer of a handler that wrote nothing and used nothing of the sender or the text messages. */
-    put(key: string, body: string, volatility: Volatility, now: number): void {
-      const n = current();
-      if (n !== stamp) {
-        kept.clear();
-        stamp = n;
-      } else if (volatility === 'none') kept.set(key, { body });
-      else if (volatility === 'clock') kept.set(key, { body, second: secondOf(now) });
-    },
-    written(): void {
-      kept.clear();
-      stamp = current();
-    },
-  };
-}
-
-/** What a handler used beyond its arguments and the database: nothing, only the clock, or more. */
-type Volatility = 'none' | 'clock' | 'other';
 
 /**
  * The handler's context, noting whether it read the clock, the text messages,

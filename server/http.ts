@@ -7,6 +7,7 @@ import { LATEST_APP_VERSION } from './identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
 import { corsHeaders, hostAllowed, senderOf, sitePolicy, type SitePolicy } from './origins';
+import { MAX_PAIRS } from './refusals';
 import { findPicture } from './pictures';
 import { COMMON_HEADERS, HASHED, IMMUTABLE, pageHeaders } from '../scripts/policy';
 
@@ -25,6 +26,9 @@ const TYPES: Record<string, string> = {
 };
 
 const MAX_BODY = 1 << 20;
+const AMPERSAND = 0x26;
+/** How long the rest of a body with too many pairs waits to be read. */
+const HOLD_KEY_BOMB_MS = 250;
 /** What is read and thrown away of a body over the limit before the connection is closed. */
 const MAX_DISCARD = 8 << 20;
 /** A request must have come in whole within this long (Node's default is 300 s). */
@@ -82,15 +86,28 @@ export function clientOf(req: IncomingMessage): { client: string; local: boolean
 /**
  * The body as text, or null when it is over the limit. The rest of a body over
  * the limit is read and thrown away (up to a bound), so that the client gets
- * the 413 answer rather than a reset connection.
+ * the 413 answer rather than a reset connection. So is the rest of a body with
+ * more pairs than any operation takes: what came so far shows the core as much,
+ * and a key bomb then costs no copy of itself. Its sender waits a moment before
+ * the rest is read, rather than bombing again at once at the speed we read.
  */
 function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((done) => {
     let size = 0;
+    let pairs = 1;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size <= MAX_BODY) return void chunks.push(c);
+      if (size <= MAX_BODY) {
+        if (pairs > MAX_PAIRS) return;
+        chunks.push(c);
+        for (let at = c.indexOf(AMPERSAND); at >= 0 && pairs <= MAX_PAIRS; at = c.indexOf(AMPERSAND, at + 1)) pairs++;
+        if (pairs > MAX_PAIRS) {
+          req.pause();
+          setTimeout(() => req.resume(), HOLD_KEY_BOMB_MS);
+        }
+        return;
+      }
       if (chunks.length) done(null);
       chunks.length = 0;
       if (size > MAX_DISCARD) req.socket.destroy();
