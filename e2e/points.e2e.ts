@@ -38,7 +38,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await page.fill('#addpoint_password', '000000');
     await look(app, 'main_home_aboutme_mypoint_addpoint', 'points-recharge');
     await page.tap('#addpoint_submit');
-    await expect.poll(() => dialogText(page)).toBe('充值卡卡号或密码有误,还可尝试4次');
+    await expect.poll(() => dialogText(page)).toBe('卡号或密码有误');
     await page.tap('#common_tips_ok');
     await page.fill('#addpoint_password', '691835');
     await page.tap('#addpoint_submit');

@@ -13,7 +13,7 @@ import { FORBIDDEN_CHAR_TEXT, hasForbiddenChar } from './cleanText';
 import { clip, firstKeys, namedKeys, oversizedForm, refusalConsole, VALUE_MAX } from './refusals';
 import { openDb, type DB } from './db';
 import type { Ctx, Feature, OpImpl, PaymentSettings } from './feature';
-import { Keys } from './passwords';
+import { Busy, BUSY_TEXT, Keys } from './passwords';
 import { FEATURES } from './features';
 import { ENTERPRISE_ID } from './identity';
 
@@ -286,8 +286,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     if (!('impl' in r)) return r;
     if (r.impl.derives) {
       try {
-        await r.ctx.keys.deriveAhead(r.impl.derives(r.args, r.ctx));
-      } catch {
+        await r.ctx.keys.deriveAhead(r.impl.derives(r.args, r.ctx), r.impl.hashingShare);
+      } catch (e) {
+        if (e instanceof Busy) return json(r.impl.fail(BUSY_TEXT));
         // Only a head start: run derives what is missing, and meets any bad argument itself.
       }
     }

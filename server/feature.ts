@@ -4,7 +4,7 @@
 import type { OpAnswer, OpKey } from '../src/protocol';
 import type { Args } from './args';
 import type { DB } from './db';
-import type { Derivation, Keys } from './passwords';
+import type { Derivation, HashingShare, Keys } from './passwords';
 
 /** How the server treats payments; set where it is started (see server/main.ts). */
 export interface PaymentSettings {
@@ -58,6 +58,8 @@ export interface OpImpl<A = unknown> {
    * first. A guess: `run` derives what is missing itself.
    */
   derives?(a: Args, ctx: Ctx): Derivation[];
+  /** The share of the hashing queue its derivations may hold; past it the answer is busy. */
+  hashingShare?: HashingShare;
 }
 
 /** Handlers keyed as the operation table keys its entries. */

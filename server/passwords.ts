@@ -22,16 +22,37 @@ export function hashPassword(password: string, salt = newSalt()): { hash: string
  */
 const PARALLEL = 2;
 let running = 0;
+/** Keys waiting for a slot: those of requests without a share go first. */
 const waiting: (() => void)[] = [];
+const waitingShared: (() => void)[] = [];
 
-async function deriveOffLoop(password: string, salt: string): Promise<Buffer> {
-  if (running >= PARALLEL) await new Promise<void>((go) => waiting.push(go));
+/**
+ * At most this many keys wait for a slot; a request that would queue more is
+ * answered busy at once (`Busy`) rather than after everyone before it.
+ */
+export const QUEUE_MAX = 32;
+export const BUSY_TEXT = '系统繁忙,请稍后再试';
+export class Busy extends Error {}
+
+/**
+ * A kind of request (recharge-card tries, say) that may hold only so many of
+ * the keys under way or waiting, and waits behind the others, so that a flood
+ * of it leaves room for sign-ins.
+ */
+export interface HashingShare {
+  readonly max: number;
+  held: number;
+}
+export const hashingShare = (max: number): HashingShare => ({ max, held: 0 });
+
+async function deriveOffLoop(password: string, salt: string, shared: boolean): Promise<Buffer> {
+  if (running >= PARALLEL) await new Promise<void>((go) => (shared ? waitingShared : waiting).push(go));
   running++;
   try {
     return await new Promise<Buffer>((done, fail) => scrypt(password, salt, KEY_BYTES, SCRYPT, (e, key) => (e ? fail(e) : done(key))));
   } finally {
     running--;
-    waiting.shift()?.();
+    (waiting.shift() ?? waitingShared.shift())?.();
   }
 }
 
@@ -45,9 +66,17 @@ export class Keys {
   /** The salt a new password of this request is hashed with, fixed so its key can be derived ahead. */
   readonly salt = newSalt();
 
-  /** Derives the keys off the event loop; `key` then finds them. */
-  async deriveAhead(list: Derivation[]): Promise<void> {
-    await Promise.all(list.map(async ([pw, salt]) => this.ahead.set(JSON.stringify([pw, salt]), await deriveOffLoop(pw, salt))));
+  /** Derives the keys off the event loop; `key` then finds them. Throws Busy when the queue or the share is full. */
+  async deriveAhead(list: Derivation[], share?: HashingShare): Promise<void> {
+    if (!list.length) return;
+    if (waiting.length + waitingShared.length + list.length > QUEUE_MAX || (share && share.held + list.length > share.max))
+      throw new Busy();
+    if (share) share.held += list.length;
+    try {
+      await Promise.all(list.map(async ([pw, salt]) => this.ahead.set(JSON.stringify([pw, salt]), await deriveOffLoop(pw, salt, !!share))));
+    } finally {
+      if (share) share.held -= list.length;
+    }
   }
 
   key(password: string, salt: string): Buffer {

@@ -6,10 +6,12 @@ import { describe, expect, it } from 'vitest';
 import { createServer, type MallServer } from '../server/core';
 import { createHttp } from '../server/http';
 import { DEMO_CARDS } from '../server/demo/recharge';
-import { CARD_MAX_TRIES } from '../server/ops/recharge';
+import { CARD_MAX_TRIES, CARD_TOO_MANY, CARD_WRONG } from '../server/ops/recharge';
+import { encodeForm } from '../src/shell/form';
 import { changeBalance } from '../server/ops/points';
 
 const DEMO = '13800138000';
+const MIN = 60_000;
 type Pairs = [string, string][];
 const ask = (s: MallServer, op: string, pairs: Pairs, base: 'host' | 'qianggou' = 'host') => JSON.parse(s.handle(op, pairs, base).body);
 const user = (s: MallServer, mobile = DEMO) =>
@@ -35,7 +37,7 @@ describe('recharge cards', () => {
     expect(DEMO_CARDS).toHaveLength(12);
 
     const c = DEMO_CARDS.find((d) => d.account === 'point' && d.agencyType === 2)!;
-    expect(ask(s, 'addPostPoint.do', card(c.cardNo, c.password))).toEqual({ success: false, message: '邮币卡卡号或密码有误' });
+    expect(ask(s, 'addPostPoint.do', card(c.cardNo, c.password))).toEqual({ success: false, message: CARD_WRONG });
     expect(ask(s, 'addPoint.do', card(c.cardNo, c.password))).toEqual({ success: true, point: c.point, agencyID: c.agencyID, tId: 2 });
     expect(user(s)).toMatchObject({ point: 1280 + c.point, agencyID: c.agencyID, agencyType: 2 });
     const last = s.db.prepare('SELECT descs, cardNo, direction, point FROM point_ledger ORDER BY recid DESC LIMIT 1').get();
@@ -45,21 +47,65 @@ describe('recharge cards', () => {
     expect(user(s, '13900139000').point).toBe(520);
   });
 
-  it('count wrong passwords per card and stop taking tries at the limit, the right password too', () => {
+  it('answer unknown numbers and wrong passwords alike, and tell the remaining tries only on the fifth, which locks the card', () => {
     const s = createServer({ quiet: true });
     const [c, other] = DEMO_CARDS.filter((d) => d.account === 'postPoint');
     const answers = Array.from({ length: CARD_MAX_TRIES }, () => ask(s, 'addPostPoint.do', card(c.cardNo, '000000')).message);
-    expect(answers).toEqual([
-      '邮币卡卡号或密码有误,还可尝试4次',
-      '邮币卡卡号或密码有误,还可尝试3次',
-      '邮币卡卡号或密码有误,还可尝试2次',
-      '邮币卡卡号或密码有误,还可尝试1次',
-      '该邮币卡密码错误次数过多,已锁定',
-    ]);
-    expect(ask(s, 'addPostPoint.do', card(c.cardNo, c.password))).toEqual({ success: false, message: '该邮币卡密码错误次数过多,已锁定' });
+    expect(answers).toEqual([...Array(4).fill(CARD_WRONG), '卡号或密码有误,还可尝试0次,该卡已锁定15分钟']);
+    // Five tries of a number that does not exist say nothing more.
+    const unknown = Array.from({ length: CARD_MAX_TRIES }, () => ask(s, 'addPostPoint.do', card('YB99999999', '000000')).message);
+    expect(unknown).toEqual(Array(5).fill(CARD_WRONG));
+    // Locked, the right password is answered as any wrong one; the other card is not locked.
+    expect(ask(s, 'addPostPoint.do', card(c.cardNo, c.password))).toEqual({ success: false, message: CARD_WRONG });
     expect(user(s).postPoint).toBe(66);
-    // The count is the card's: another card still takes its password.
     expect(ask(s, 'addPostPoint.do', card(other.cardNo, other.password)).success).toBe(true);
+    // The lock ends: the card takes its password again.
+    s.advance(15 * MIN);
+    expect(ask(s, 'addPostPoint.do', card(c.cardNo, c.password)).success).toBe(true);
+  });
+
+  it('lock for twice as long at each wrong try after the fifth, up to a day', () => {
+    const s = createServer({ quiet: true });
+    const c = DEMO_CARDS.find((d) => d.account === 'point')!;
+    for (let i = 1; i < CARD_MAX_TRIES; i++) ask(s, 'addPoint.do', card(c.cardNo, '000000'));
+    for (const minutes of [15, 30, 60, 120, 240, 480, 960, 1440, 1440]) {
+      ask(s, 'addPoint.do', card(c.cardNo, '000000'));
+      s.advance((minutes - 1) * MIN);
+      expect(ask(s, 'addPoint.do', card(c.cardNo, c.password)).message, `${minutes} minutes`).toBe(CARD_WRONG);
+      s.advance(MIN);
+      expect(ask(s, 'addPoint.do', card(c.cardNo, c.password)).success, `${minutes} minutes`).toBe(true);
+      // Used up by the right password: put back for the next round.
+      s.db.prepare('UPDATE recharge_cards SET used_by = NULL WHERE card_no = ?').run(c.cardNo);
+    }
+  });
+
+  it('take a limited number of tries a minute from one address and for one user, shared with sign-ins', () => {
+    const s = createServer({ quiet: true });
+    const tryCard = (i: number, client: string, mobile = DEMO) =>
+      JSON.parse(s.serve({ operation: 'addPoint.do', body: encodeForm(card(`ZZ${1000000 + i}`, '000000', mobile)), client }).body).message;
+    // One address, several users: twenty tries, then none, sign-ins included.
+    const fromOne = Array.from({ length: 21 }, (_, i) => tryCard(i, '203.0.113.5', i % 2 ? DEMO : '13900139000'));
+    expect(fromOne.slice(0, 20)).toEqual(Array(20).fill(CARD_WRONG));
+    expect(fromOne[20]).toBe(CARD_TOO_MANY);
+    const login = (client: string) =>
+      JSON.parse(
+        s.serve({
+          operation: 'login',
+          body: encodeForm([
+            ['userName', '15000150000'],
+            ['password', '888888'],
+          ]),
+          client,
+        }).body,
+      );
+    expect(login('203.0.113.5')).toMatchObject({ userID: -3 });
+    // One user, many addresses: the same.
+    const forOne = Array.from({ length: 21 }, (_, i) => tryCard(100 + i, `198.51.100.${i + 1}`, '15000150000'));
+    expect(forOne.slice(0, 20)).toEqual(Array(20).fill(CARD_WRONG));
+    expect(forOne[20]).toBe(CARD_TOO_MANY);
+    s.advance(MIN);
+    expect(tryCard(200, '203.0.113.5')).toBe(CARD_WRONG);
+    expect(login('198.51.100.99').nickname).toBe('');
   });
 
   it.each([

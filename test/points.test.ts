@@ -116,10 +116,10 @@ describe('recharge', () => {
   });
 
   it.each([
-    ['a malformed number', 'addpoint', 'DB-1', '305721', '充值卡卡号或密码有误'],
-    ['an unknown card', 'addpoint', 'DB99999999', '305721', '充值卡卡号或密码有误'],
-    ['a postal card on the exchange screen', 'addpoint', 'YB88000001', '274580', '充值卡卡号或密码有误'],
-    ['a wrong password', 'addpostpoint', 'YB88000001', '000000', '邮币卡卡号或密码有误,还可尝试4次'],
+    ['a malformed number', 'addpoint', 'DB-1', '305721', '卡号或密码有误'],
+    ['an unknown card', 'addpoint', 'DB99999999', '305721', '卡号或密码有误'],
+    ['a postal card on the exchange screen', 'addpoint', 'YB88000001', '274580', '卡号或密码有误'],
+    ['a wrong password', 'addpostpoint', 'YB88000001', '000000', '卡号或密码有误'],
   ] as const)("%s: the server's message, the form as typed and nothing changed", async (_n, form, cardNo, password, msg) => {
     const h = await signedIn();
     await recharge(h, form, cardNo, password);

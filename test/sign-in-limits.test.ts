@@ -5,6 +5,8 @@ import { createServer, type MallServer } from '../server/core';
 import { encodeForm } from '../src/shell/form';
 import { DEMO_USERS } from '../server/demo/account';
 import { DEMO_CARDS } from '../server/demo/recharge';
+import { CARD_HASHING, CARD_WRONG } from '../server/ops/recharge';
+import { BUSY_TEXT, QUEUE_MAX } from '../server/passwords';
 
 const DEMO = DEMO_USERS[0];
 
@@ -93,7 +95,7 @@ describe('sign-in attempts', () => {
 });
 
 describe('recharge card passwords', () => {
-  it('are checked off the event loop with the same answers, and a flood of them leaves other requests going', async () => {
+  it('are checked off the event loop with the same answers; past their share of the hashing queue a try is answered busy at once', async () => {
     const s = createServer({ quiet: true });
     const c = DEMO_CARDS.find((d) => d.account === 'postPoint')!;
     const body = (cardNo: string, password: string) =>
@@ -102,18 +104,50 @@ describe('recharge card passwords', () => {
         ['userID', DEMO.mobile],
         ['password', password],
       ]);
-    const answer = async (cardNo: string, password: string) =>
-      JSON.parse((await s.serveAsync({ operation: 'addPostPoint.do', body: body(cardNo, password), client: '192.0.2.7' })).body);
-    expect(await answer(c.cardNo, '000000')).toEqual({ success: false, message: '邮币卡卡号或密码有误,还可尝试4次' });
-    expect(await answer('ZZ00000000', '000000')).toEqual({ success: false, message: '邮币卡卡号或密码有误' });
-    let answered = 0;
-    const flood = Array.from({ length: 8 }, (_, i) => answer(i % 2 ? c.cardNo : 'ZZ00000000', `guess${i}`).then(() => answered++));
+    const answer = async (cardNo: string, password: string, client = '192.0.2.7') =>
+      JSON.parse((await s.serveAsync({ operation: 'addPostPoint.do', body: body(cardNo, password), client })).body);
+    expect(await answer(c.cardNo, '000000')).toEqual({ success: false, message: CARD_WRONG });
+    expect(await answer('ZZ00000000', '000000')).toEqual({ success: false, message: CARD_WRONG });
+    const answered: string[] = [];
+    const flood = Array.from({ length: 2 * CARD_HASHING.max }, (_, i) =>
+      answer(i % 2 ? c.cardNo : 'ZZ00000000', `guess${i}`, `192.0.2.${10 + i}`).then((a) => answered.push(a.message)),
+    );
     await new Promise((r) => setImmediate(r));
+    // Those past the share are answered before any key is ready, and other requests go on.
+    expect(answered).toEqual(Array(CARD_HASHING.max).fill(BUSY_TEXT));
     expect(s.serve({ operation: 'getShowCatalogList' }).status).toBe(200);
-    expect(answered).toBe(0);
+    const login = s.serveAsync({
+      operation: 'login',
+      body: encodeForm([
+        ['userName', DEMO.mobile],
+        ['password', DEMO.password],
+      ]),
+      client: '192.0.2.99',
+    });
     await Promise.all(flood);
-    // The try limit still holds, and the right password then finds the card locked.
-    expect(await answer(c.cardNo, c.password)).toEqual({ success: false, message: '该邮币卡密码错误次数过多,已锁定' });
+    expect(answered.slice(CARD_HASHING.max)).toEqual(Array(CARD_HASHING.max).fill(CARD_WRONG));
+    // Sign-ins keep their room in the queue.
+    expect(JSON.parse((await login).body).nickname).toBe(DEMO.nickname);
+    // Two wrong tries of the card got through with the first: two more, and the fifth locks it.
+    expect(await answer(c.cardNo, 'x1')).toEqual({ success: false, message: CARD_WRONG });
+    expect((await answer(c.cardNo, 'x2')).message).toBe('卡号或密码有误,还可尝试0次,该卡已锁定15分钟');
+  });
+
+  it('and sign-ins past the cap of the whole queue are answered busy at once', async () => {
+    const s = createServer({ quiet: true });
+    const tries = Array.from({ length: QUEUE_MAX + 10 }, (_, i) =>
+      s.serveAsync({
+        operation: 'login',
+        body: encodeForm([
+          ['userName', DEMO.mobile],
+          ['password', `nope${i}`],
+        ]),
+        client: `10.1.${i}.1`,
+      }),
+    );
+    const nicknames = (await Promise.all(tries)).map((a) => (JSON.parse(a.body) as { nickname: string }).nickname);
+    expect(nicknames.filter((n) => n === BUSY_TEXT).length).toBeGreaterThan(0);
+    expect(nicknames.filter((n) => n === BUSY_TEXT).length).toBeLessThanOrEqual(12);
   });
 });
 
