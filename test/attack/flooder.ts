@@ -1,7 +1,7 @@
 // The sending side of a flood, in a process of its own, so that the time its
 // own sending takes never counts in the latency measured meanwhile:
 //   bombs PORT CLIENTS SECONDS   key bombs from CLIENTS connections
-//   cards PORT TRIES             TRIES concurrent recharge-card tries
+//   cards PORT SENDERS SECONDS   recharge-card tries from SENDERS senders at once, each from an address of its own
 // It prints "sending" when it starts, and "done" and its counts when it has finished.
 import { Agent } from 'node:http';
 import { encodeForm } from '../../src/shell/form';
@@ -28,20 +28,27 @@ if (mode === 'bombs') {
   );
   console.log(`done ${bombs}`);
 } else if (mode === 'cards') {
-  const tries = Number(rest[0]);
-  let busy = 0;
+  const [senders, seconds] = rest.map(Number);
+  const until = performance.now() + seconds * 1000;
+  const counts = { tries: 0, busy: 0, limited: 0 };
   await Promise.all(
-    Array.from({ length: tries }, async (_, i) => {
-      const body = encodeForm([
-        ['cardNo', `ZZ${String(900_000_000 + i)}`],
-        ['userID', CARD_USERS[i % CARD_USERS.length]],
-        ['password', '123456'],
-      ]);
-      const r = await post(port, 'addPoint.do', body, { from: loopback(1000 + i) });
-      if (r?.body.includes('系统繁忙')) busy++;
+    Array.from({ length: senders }, async (_, i) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      for (let n = 0; performance.now() < until; n++) {
+        const body = encodeForm([
+          ['cardNo', `ZZ${String(100_000_000 + i * 100_000 + n)}`],
+          ['userID', CARD_USERS[i % CARD_USERS.length]],
+          ['password', '123456'],
+        ]);
+        const r = await post(port, 'addPoint.do', body, { agent, from: loopback(1000 + i) });
+        counts.tries++;
+        if (r?.body.includes('系统繁忙')) counts.busy++;
+        if (r?.body.includes('过于频繁')) counts.limited++;
+      }
+      agent.destroy();
     }),
   );
-  console.log(`done ${tries} ${busy}`);
+  console.log(`done ${counts.tries} ${counts.busy} ${counts.limited}`);
 } else {
   console.error(`unknown flood ${mode}`);
   process.exit(2);

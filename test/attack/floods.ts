@@ -252,8 +252,12 @@ export async function keyBombs(s: ServerProcess, clients: number, seconds: numbe
 export const loopback = (n: number) => `127.${1 + Math.floor(n / 65_536)}.${Math.floor(n / 256) % 256}.${1 + (n % 254)}`;
 
 export interface CardFloodFigures {
+  senders: number;
   tries: number;
+  /** Answered "系统繁忙,请稍后再试" at once. */
   busy: number;
+  /** Answered over the sign-in limit. */
+  limited: number;
   signIns: number;
   signInP50: number;
   signInP99: number;
@@ -263,18 +267,18 @@ export const CARD_USERS = ['13800138000', '15000150000'];
 const SIGN_IN = { userName: '13900139000', password: '654321' };
 
 /**
- * `tries` concurrent tries of cards that do not exist, each from an address of
- * its own and for the demo users, while another user signs in again and again,
- * each time from an address of its own.
+ * `senders` senders trying cards that do not exist for `seconds`, one try after
+ * another, each from an address of its own and for the demo users, while
+ * another user signs in again and again, each time from an address of its own.
  */
-export async function cardFlood(s: ServerProcess, tries: number): Promise<CardFloodFigures> {
+export async function cardFlood(s: ServerProcess, senders: number, seconds: number): Promise<CardFloodFigures> {
   let flooding = true;
-  const flood = flooder('cards', s.port, tries);
+  const flood = flooder('cards', s.port, senders, seconds);
   const stop = () => void (flooding = false);
   flood.finished.then(stop, stop);
   await flood.started;
   const times: number[] = [];
-  for (let i = 0; flooding || times.length < 10; i++) {
+  for (let i = 0; flooding; i++) {
     const r = await post(
       s.port,
       'login',
@@ -289,8 +293,8 @@ export async function cardFlood(s: ServerProcess, tries: number): Promise<CardFl
     if (r) times.push(r.ms);
     if (r && !/"userID":\d+/.test(r.body)) throw new Error(`sign-in refused during the card flood: ${r.body}`);
   }
-  const [, busy] = await flood.finished;
-  return { tries, busy, signIns: times.length, signInP50: quantile(times, 0.5), signInP99: quantile(times, 0.99) };
+  const [tries, busy, limited] = await flood.finished;
+  return { senders, tries, busy, limited, signIns: times.length, signInP50: quantile(times, 0.5), signInP99: quantile(times, 0.99) };
 }
 
 // ---- control characters in free text --------------------------------------

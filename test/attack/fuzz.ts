@@ -313,8 +313,8 @@ type Row = [label: string, value: string | number, goal?: string, within?: boole
 
 async function floodRows(): Promise<Row[]> {
   const reads = Number(process.env.FUZZ_FLOOD) || 40_000;
-  const bombSeconds = Number(process.env.FUZZ_BOMB_SECONDS) || 10;
-  const cardTries = Number(process.env.FUZZ_CARDS) || 400;
+  const seconds = Number(process.env.FUZZ_SECONDS) || 10;
+  const cardSenders = Number(process.env.FUZZ_CARDS) || 400;
   const mb = (n: number) => `${n.toFixed(1)} MB`;
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const rows: Row[] = [];
@@ -334,9 +334,9 @@ async function floodRows(): Promise<Row[]> {
   }
   s = await startServerProcess();
   try {
-    const b = await keyBombs(s, 8, bombSeconds);
+    const b = await keyBombs(s, 8, seconds);
     rows.push(
-      [`key bombs of 1 MB from 8 clients for ${bombSeconds} s (FUZZ_BOMB_SECONDS)`, b.bombs],
+      [`key bombs of 1 MB from 8 clients for ${seconds} s (FUZZ_SECONDS)`, b.bombs],
       ['  unrelated read p50', ms(b.readP50)],
       ['  unrelated read p99', ms(b.readP99), '< 20 ms', b.readP99 < 20],
       ['  console growth', `${mb(b.consoleMbPerMinute)} a minute`, '< 1 MB a minute', b.consoleMbPerMinute < 1],
@@ -346,10 +346,10 @@ async function floodRows(): Promise<Row[]> {
   }
   s = await startServerProcess();
   try {
-    const c = await cardFlood(s, cardTries);
+    const c = await cardFlood(s, cardSenders, seconds);
     rows.push(
-      ['concurrent recharge-card tries (FUZZ_CARDS)', c.tries],
-      ['  answered busy at once', c.busy],
+      [`recharge-card tries from ${c.senders} senders at once for ${seconds} s (FUZZ_CARDS)`, c.tries],
+      ['  answered busy at once / over the sign-in limit', `${c.busy} / ${c.limited}`],
       ['  sign-ins meanwhile', c.signIns],
       ['  sign-in p50', ms(c.signInP50)],
       ['  sign-in p99', ms(c.signInP99), '< 300 ms', c.signInP99 < 300],
