@@ -1,11 +1,14 @@
 // The shape of src/: the shell knows no feature, a feature reaches another only
-// through its declaration, and no module imports itself back through others. Only static imports count: a dynamic import() loads a
+// through its declaration, and no module imports itself back through others.
+// The dev server shares only the contract with the app: of src/ it imports
+// src/protocol/ alone. Only static imports count: a dynamic import() loads a
 // feature on first use and is the one way the registry reaches feature code.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname, '..', 'src');
+const SERVER = resolve(__dirname, '..', 'server');
 const FEATURES = /^(account|mall|trade|points|discover|agency|device)\//;
 /** What a feature lends others: its declaration of screens and actions, and the module it names as shared. */
 const FEATURE_FACES = /^[a-z]+\/(screens|shared)\.ts$/;
@@ -39,6 +42,20 @@ export function staticImports(file: string, text: string): string[] {
     if (hit) found.push(relative(SRC, hit));
   }
   return found;
+}
+
+/** Every module path a file names, whether imported for its types, its values or on demand. */
+export function namedModules(text: string): string[] {
+  return [...text.matchAll(/(?:\bfrom\s+|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm)].map((m) => m[1]);
+}
+
+/** The modules of src/ outside src/protocol/ that a server file names, as "file -> module". */
+function serverReachesIntoApp(file: string, text: string): string[] {
+  return namedModules(text)
+    .filter((p) => p.startsWith('.'))
+    .map((p) => relative(SRC, resolve(dirname(file), p)))
+    .filter((p) => !p.startsWith('..') && !/^protocol([\\/]|$)/.test(p))
+    .map((p) => `${relative(SERVER, file)} -> src/${p}`);
 }
 
 /** Every cycle of the graph, each as the path that closes it. */
@@ -104,6 +121,23 @@ describe('module structure', () => {
 
   it('has a feature reach another only through its declaration or the module it names as shared', () => {
     expect(reachesInside(graph)).toEqual([]);
+  });
+
+  it('reads every module a file names: values, types, re-exports, side effects and dynamic imports', () => {
+    const text = [
+      "import { a } from '../src/protocol';",
+      "import type { B } from '../../src/shell/state';",
+      "export { c } from './x';",
+      "import './y';",
+      "const m = await import('../src/shell/money');",
+      'import {\n  d,\n} from "node:fs";',
+    ].join('\n');
+    expect(namedModules(text)).toEqual(['../src/protocol', '../../src/shell/state', './x', './y', '../src/shell/money', 'node:fs']);
+  });
+
+  it('has the dev server import of src/ only the operation table and its types', () => {
+    const offending = sources(SERVER).flatMap((f) => serverReachesIntoApp(f, readFileSync(f, 'utf8')));
+    expect(offending).toEqual([]);
   });
 
   it('calls code through imports or the registry, never by an action name', () => {
