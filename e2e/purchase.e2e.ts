@@ -7,8 +7,8 @@ const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e
 
 const balance = (app: App) => (app.mall.db.prepare('SELECT point FROM users WHERE mobile = ?').get(USER) as { point: number }).point;
 
-/** Signed in, buys the first hot product at once (first variant) and settles it alone in the cart. */
-async function toCheckout(app: App, prepare?: (productID: number) => void): Promise<number> {
+/** Signed in, buys the first hot product at once (the variant of that place in the picker) and settles it alone in the cart. */
+async function toCheckout(app: App, prepare?: (productID: number) => void, variant = 0): Promise<number> {
   const { page } = app;
   await signInDemo(app);
   await page.tap('#footer_nav_1');
@@ -23,7 +23,11 @@ async function toCheckout(app: App, prepare?: (productID: number) => void): Prom
   // With variants the picker opens (the first one picked); without, the cart opens at once.
   const cart = page.locator('#main_home_mall_shopcat');
   await expect.poll(async () => (await popupOpen(page, 'productDescDialog')) || (await cart.isVisible())).toBe(true);
-  if (await popupOpen(page, 'productDescDialog')) await page.tap('#productDescDialog_add');
+  if (await popupOpen(page, 'productDescDialog')) {
+    await page.tap(`#productDesc_item_${variant}`);
+    await expect.poll(() => page.locator(`#productDesc_item_${variant}`).getAttribute('aria-pressed')).toBe('true');
+    await page.tap('#productDescDialog_add');
+  }
   await shown(page, '#main_home_mall_shopcat');
   const row = page.locator(`#shopCatList .cart-row[data-product-id="${productID}"]`);
   await row.waitFor();
@@ -157,6 +161,51 @@ journeys('one purchase, paid three ways', () => {
     expect(reported('updateDriverSchoolPayStatus')).toEqual([school.order_no]);
     expect(school.payStatus).toBe(1);
     expect(mall.db.prepare('SELECT payStatus FROM orders WHERE order_no = ?').get(mallOrder)).toEqual({ payStatus: 1 });
+    app.expectNoErrors();
+  });
+
+  it('pays the same order, with the variant picked, when a cancelled payment is tried again from its checkout', async () => {
+    app = await startApp();
+    const { page, mall } = app;
+    // The second variant costs more than the first, so a wrong variant would show in the total.
+    let second = { id: 0, name: '', price: 0 };
+    await toCheckout(
+      app,
+      (id) => {
+        second = mall.db
+          .prepare('SELECT id, name, price FROM product_variants WHERE productID = ? ORDER BY sort, id LIMIT 1 OFFSET 1')
+          .get(id) as typeof second;
+        mall.db.prepare('UPDATE product_variants SET price = price + 2000 WHERE id = ?').run(second.id);
+        second.price += 2000;
+      },
+      1,
+    );
+    expect(await page.locator('#balanace_goods_list .co-row-name').first().textContent()).toContain(`-${second.name}`);
+    const before = balance(app);
+
+    await page.tap('#genOrderAndPayBtn2');
+    await shown(page, '.pay-sheet-cancel');
+    await page.tap('.pay-sheet-cancel');
+    await expect.poll(() => dialogText(page)).toBe('支付失败,原因:用户取消');
+    await page.tap('#common_tips_ok');
+    await expect.poll(() => page.locator('#genOrderAndPayBtn2').isDisabled()).toBe(false);
+
+    await page.tap('#genOrderAndPayBtn2');
+    await shown(page, '.pay-sheet-pay');
+    await page.tap('.pay-sheet-pay');
+    await paidAndListed(app, 0, before);
+
+    const builds = mall.log.filter((r) => r.operation === 'buildUnitOrder').map((r) => Object.fromEntries(r.args).orderID);
+    const order = mall.db.prepare('SELECT id, order_no, money_fen FROM orders ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      order_no: string;
+      money_fen: number;
+    };
+    expect(builds).toEqual(['', order.order_no]);
+    expect(mall.db.prepare('SELECT color, realPrice FROM order_lines WHERE order_id = ?').all(order.id)).toEqual([
+      { color: second.name, realPrice: second.price },
+    ]);
+    expect(mall.log.filter((r) => r.operation === 'syncApliayNotice')).toHaveLength(1);
     app.expectNoErrors();
   });
 
