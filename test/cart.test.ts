@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { BadArgument } from '../server/args';
+import { parseSelection } from '../server/ops/cart';
 import { opEntries } from '../src/protocol';
 import { yuan2 } from '../src/shell/money';
 import { boot, type Harness } from './harness';
@@ -423,5 +425,24 @@ describe('the dev server’s cart', () => {
     expect(ask(h, 'getShopCatList', [['userID', '19999999999']])).toEqual([]);
     expect(ask(h, 'getProDetialDesc.do', [['prodID', '1 OR 1=1']])).toEqual([]);
     expect(ask(h, 'getProDetialDesc.do', [['prodID', '424242']])).toEqual([]);
+  });
+});
+
+describe('a selection, as deleting, checkout and the order build read it', () => {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `${9000 + i};1`).join(',');
+
+  it.each([
+    ['100 lines', lines(100), 100],
+    ['a quantity of 99', '9001;99', 1],
+  ])('takes %s', (_what, text, n) => {
+    expect(parseSelection(text)).toHaveLength(n);
+  });
+
+  it.each([
+    ['101 lines', lines(101)],
+    ['a quantity of 100', '9001;100'],
+    ['a product without its quantity', '9001'],
+  ])('refuses %s', (_what, text) => {
+    expect(() => parseSelection(text)).toThrow(BadArgument);
   });
 });

@@ -24,17 +24,24 @@ export interface Picked {
 }
 
 const PICKED = /^(\d{1,12});(\d{1,2})$/;
+/** The most lines one selection may name. */
+const MAX_LINES = 100;
 
-/** "42;1,43;1" as the cart sends it; every product once, quantities 1 to 99. */
+/**
+ * A selection as the cart sends it and checkout passes it on ("42;1,43;1"):
+ * every product once, with its quantity, 1 to 99. The one reader of a
+ * selection, for deleting cart lines, checkout and building an order.
+ */
 export function parseSelection(text: string): Picked[] {
   const parts = text.trim() === '' ? [] : text.split(',');
-  if (parts.length === 0 || parts.length > 100) throw new BadArgument('请先选择商品!');
+  if (parts.length === 0) throw new BadArgument('请先选择商品!');
+  if (parts.length > MAX_LINES) throw new BadArgument('商品选择有误');
   const seen = new Set<number>();
   return parts.map((p) => {
     const m = PICKED.exec(p.trim());
-    if (!m) throw new BadArgument('商品参数有误');
+    if (!m) throw new BadArgument('商品选择有误');
     const picked = { productID: Number(m[1]), count: Number(m[2]) };
-    if (picked.count < 1 || seen.has(picked.productID)) throw new BadArgument('商品参数有误');
+    if (picked.count < 1 || seen.has(picked.productID)) throw new BadArgument('商品选择有误');
     seen.add(picked.productID);
     return picked;
   });

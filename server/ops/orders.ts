@@ -10,6 +10,7 @@ import { DEV_SECRET_KEY } from '../identity';
 import { stamp } from '../time';
 import { knownUser, type UserRow } from './account';
 import { addressOf } from './addresses';
+import { parseSelection } from './cart';
 import { changeBalance, takeOrOwe } from './points';
 import { CARRIERS, shipLines } from './shipments';
 import type { PaymentNotice } from './trade';
@@ -143,22 +144,6 @@ function yuanArg(a: Args, key: string): number {
   return fen;
 }
 
-/** "12;1,15;2": product ids with their counts (a bare id counts 1). */
-function selection(text: string): { productID: number; amount: number }[] {
-  const parts = text.split(',').map((p) => p.trim());
-  if (parts.length === 0 || parts.length > 50) throw new BadArgument('商品选择有误');
-  const seen = new Set<number>();
-  return parts.map((p) => {
-    const m = /^(\d{1,12})(?:;(\d{1,4}))?$/.exec(p);
-    if (!m) throw new BadArgument('商品选择有误');
-    const productID = Number(m[1]);
-    const amount = m[2] === undefined ? 1 : Number(m[2]);
-    if (amount < 1 || seen.has(productID)) throw new BadArgument('商品选择有误');
-    seen.add(productID);
-    return { productID, amount };
-  });
-}
-
 // ---- pricing ----------------------------------------------------------------
 
 interface ProductRow extends CoinTerms {
@@ -178,7 +163,7 @@ const firstPicture = (images: string) => images.split(';')[0] ?? '';
  * must be in the cart, which says which one; one without is bought as it is.
  */
 function priceSelection(db: DB, userId: number, ids: string): PricedLine[] {
-  return selection(ids).map(({ productID, amount }) => {
+  return parseSelection(ids).map(({ productID, count: amount }) => {
     const p = db.prepare(PRODUCT).get(productID) as ProductRow | undefined;
     if (!p) throw new BadArgument('商品不存在或已下架');
     const cart = db
