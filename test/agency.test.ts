@@ -247,9 +247,15 @@ describe('trainers', () => {
     await h.tap('#driverschool_trainer_list .trainer-entry');
     await h.tap('[data-tap="DriverSchool.toTrainerPoint"]');
     expect(h.text('driver_trainerpoint_result')).toBe('');
-    // The stars start at two of five.
-    expect(h.$('#driver_trainerpoint_stars .star-rating')!.dataset.value).toBe('2');
+    const shownStars = () => h.$('#driver_trainerpoint_stars .star-rating')!.dataset.value;
+    const submit = () => h.$('driver_trainerpoint_submit') as HTMLButtonElement;
+    // No star lit, nothing to send yet; a tap on a star picks the score and sends nothing.
+    expect([shownStars(), submit().disabled]).toEqual(['0', true]);
+    await h.tap(h.$$('#driver_trainerpoint_stars .star')[1]);
     await h.tap(h.$$('#driver_trainerpoint_stars .star')[3]);
+    expect(h.requests('trainPoint')).toHaveLength(0);
+    expect([shownStars(), submit().disabled]).toEqual(['4', false]);
+    await h.tap('driver_trainerpoint_submit');
     expect(args(h, 'trainPoint')).toEqual([
       [
         ['userID', SCHOOL_USER],
@@ -258,11 +264,25 @@ describe('trainers', () => {
       ],
     ]);
     expect(h.text('driver_trainerpoint_result')).toBe('评分成功,感谢您的评价');
-    expect(h.$('#driver_trainerpoint_stars .star-rating')!.dataset.value).toBe('4');
+    expect(shownStars()).toBe('4');
     expect(h.dialog().overlay).toBe('none');
     await h.tap(h.$$('#driver_trainerpoint_stars .star')[4]);
+    await h.tap('driver_trainerpoint_submit');
     expect(h.requests('trainPoint')).toHaveLength(2);
     expect(h.text('driver_trainerpoint_result')).toBe('同一天只能评分一次哦!');
+    // The refused score is not left standing.
+    expect([shownStars(), submit().disabled]).toEqual(['0', true]);
+  });
+
+  it('leads a guest to the login screen instead of the rating, and sends nothing', async () => {
+    const h = await boot();
+    await openTab2(h);
+    await h.tap('[data-tap="DriverSchool.toTrainerList"]');
+    await h.tap('#driverschool_trainer_list .trainer-entry');
+    await h.tap('[data-tap="DriverSchool.toTrainerPoint"]');
+    expect(h.visible('main_home_login')).toBe(true);
+    expect(h.visible('main_home_driverschool_trainerpoint')).toBe(false);
+    expect(h.requests('trainPoint')).toHaveLength(0);
   });
 
   it('moves between the stars with the arrow keys', async () => {

@@ -157,7 +157,7 @@ describe('the order screen', () => {
     expect(h.shared.globalProductDetailUrl).toBe(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=4`);
   });
 
-  it('queries the trace of the last line, appending the records newest first below earlier ones', async () => {
+  it('queries the trace of the last line, showing the records newest first, each query anew', async () => {
     const h = await signedIn();
     const no = unpaidOrder(h.server.db, USER, 1990);
     h.server.db.prepare("UPDATE orders SET payStatus = 1, status = '2', created_at = ? WHERE order_no = ?").run(Date.now() + 1000, no);
@@ -185,12 +185,17 @@ describe('the order screen', () => {
     }[];
     expect(records()).toEqual(server.map((r) => `${r.accepttime}:${r.acceptstation}`).reverse());
     expect(records()[0]).toContain('派送中');
+    // Asked again, the same records once.
+    const first = records();
+    await h.tap(ask);
+    expect(records()).toEqual(first);
 
     h.override('getOrderTraces.do', { json: { success: true, kdTrackList: [] } });
     await h.tap(ask);
+    expect(records()).toEqual(['暂无该物流信息']);
     h.override('getOrderTraces.do', { json: { success: false } });
     await h.tap(ask);
-    expect(records().slice(-2)).toEqual(['暂无该物流信息', '查询物流信息失败']);
+    expect(records()).toEqual(['查询物流信息失败']);
     expect(h.dialog().overlay).toBe('none');
   });
 

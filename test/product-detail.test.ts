@@ -187,4 +187,23 @@ describe('cart badge on the product detail', () => {
     expect(h.requests('shopCatCount')[0].args).toEqual([['userID', USER]]);
     expect(h.text('J-addone-cartnum')).toBe('3');
   });
+
+  it('counts the cart anew when a sign-in asked for by the add lands back on the detail', async () => {
+    const h = await bootWithTea();
+    await openTea(h);
+    expect(h.text('J-addone-cartnum')).toBe('0');
+    // A guest's add leads to the login screen; the demo user's cart already holds goods.
+    await h.tap('#productDetail_actionbar [data-tap="ShopCat.selectColorOrAddToCat"][data-args="[0]"]');
+    expect(h.visible('main_home_login')).toBe(true);
+    await h.type('login_userName', USER);
+    await h.type('login_password', '123456');
+    await h.tap('login_submit');
+    await h.settle();
+    expect(h.visible('mall_productDetail_area')).toBe(true);
+    const held = h.server.db
+      .prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
+      .get(USER) as { n: number };
+    expect(held.n).toBeGreaterThan(0);
+    expect(h.text('J-addone-cartnum')).toBe(String(held.n));
+  });
 });

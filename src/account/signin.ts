@@ -9,6 +9,7 @@ import { byId, isBlank, setText, textOf, valueOf } from '../shell/dom';
 import { clearStack, dropBelow, takeBelowTop, topPage } from '../shell/pageStack';
 import { isLogin, requireLogin } from '../shell/session';
 import { shared, type PageEntry } from '../shell/state';
+import { runStep } from '../shell/registry';
 import { onTemplate } from '../shell/templates';
 import { agency } from '../agency/screens';
 
@@ -90,6 +91,8 @@ function land(landing: PageEntry | undefined): void {
     return;
   }
   App.openPage('main_home_aboutme_index', landing, '', false);
+  // The screen is shown again as it was, and refreshes what a sign-in changes (the cart badge).
+  runStep(landing, 'shown');
 }
 
 /** What a successful sign-in does, from the login screen and from `relogin` alike. */

@@ -10,7 +10,8 @@ import type { TrainerRecord, TrainerTimeRecord } from '../protocol/agency';
 import { imgUrl, shared } from '../shell/state';
 import { openScreen, RETRY } from './screenOpen';
 import { starRating } from './starRating';
-import { listScore, ratingResult, staffWords, timeListScore, WEEKDAY_MARKS, worksOn } from './wording';
+import { listScore, RATED, ratingResult, staffWords, timeListScore, WEEKDAY_MARKS, worksOn } from './wording';
+import { requireLogin } from '../shell/session';
 
 const LIST = 'main_home_driverschool_trainerlist';
 
@@ -143,7 +144,9 @@ export const trainers = {
     });
   },
 
+  /** The rating screen; a guest is led to the login screen first, as every signed-in action is. */
   toTrainerPoint(): void {
+    if (!requireLogin()) return;
     const name = byId('driverschool_trainerdetail_trainerName')?.textContent ?? '';
     openScreen('main_home_driverschool_trainerpoint', 'driver_trainerpoint', () => {
       App.mainNavTabHidden();
@@ -151,19 +154,37 @@ export const trainers = {
       setText('driver_trainerpoint_header', words.ratingTitle);
       setText('driver_trainername_label', words.ratingNameLabel);
       setText('driver_trainername', name);
-      // The stars start at 40 of a hundred: two of five.
-      const stars = starRating({ initial: 2, label: '评分', choose: (score) => trainers.trainPoint(score) });
+      // No star is lit until the user picks a score, and picking one sends nothing: 提交评分 does.
+      const submit = byId<HTMLButtonElement>('driver_trainerpoint_submit');
+      const stars = starRating({
+        initial: 0,
+        label: '评分',
+        choose: () => {
+          if (submit) submit.disabled = false;
+        },
+      });
+      submit?.addEventListener('click', () =>
+        trainers.trainPoint(stars.value(), (rated) => {
+          // A refused rating leaves no score standing, so what is shown is never a score that was not taken.
+          if (rated) return;
+          stars.set(0);
+          submit.disabled = true;
+        }),
+      );
       byId('driver_trainerpoint_stars')?.replaceChildren(stars.element);
       Dialog.closeLoadingOnly();
     });
   },
 
-  /** Sends a rating of the trainer on the detail screen below; every tap sends one. */
-  trainPoint(score: number): void {
+  /** Sends a rating of the trainer on the detail screen below; `done` learns whether it was taken. */
+  trainPoint(score: number, done?: (rated: boolean) => void): void {
+    if (!requireLogin()) return;
     const trainerID = valueOf('driverschool_trainerdetail_driverschoolID');
     call('trainPoint', { userID: shared.loginUserID, trainerID, score }, (a) => {
-      setText('driver_trainerpoint_result', ratingResult(a));
+      const text = ratingResult(a);
+      setText('driver_trainerpoint_result', text);
       Dialog.closeLoaddingDialog();
+      done?.(text === RATED);
     });
   },
 };

@@ -51,9 +51,11 @@ export function timeListScore(avgPoint: unknown): string {
 }
 
 /** What the rating screen says after a rating was sent: any refusal reads as the once-a-day rule. */
+export const RATED = '评分成功,感谢您的评价';
+
 export function ratingResult(answer: unknown): string {
   const ok = !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;
-  return ok ? '评分成功,感谢您的评价' : '同一天只能评分一次哦!';
+  return ok ? RATED : '同一天只能评分一次哦!';
 }
 
 export const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'];

@@ -6,6 +6,7 @@ import { carousel } from '../shell/carousel';
 import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
 import { settings } from '../shell/state';
+import { trade } from '../trade/screens';
 
 /** A mall home shown again refreshes its notices, once it has some. */
 function refreshNotices(m: typeof import('./index')): void {
@@ -30,7 +31,14 @@ export const mall = defineScreens(
       returned: refreshNotices,
       shown: () => App.resetBanner(),
     },
-    mall_productDetail_area: { template: 'productDetail', shown: () => App.resetProductDetailBanner() },
+    mall_productDetail_area: {
+      template: 'productDetail',
+      // Shown again (back from the cart, or landed on after a sign-in): the badge counts the cart anew.
+      shown: () => {
+        App.resetProductDetailBanner();
+        void trade.use((t) => t.ShopCat.getShopCatCount());
+      },
+    },
     main_home_search_searchpage: { template: 'searchPage' },
     main_home_mall_goodslist: { template: 'goodsList' },
     main_home_activity_goodslist: { template: 'activityGoodsList' },

@@ -217,9 +217,10 @@ export const Order = {
     );
   },
 
-  /** Appends the shipment's records, newest first, below what earlier queries appended. */
+  /** Shows the shipment's records, newest first; a second query shows them anew rather than twice. */
   getOrderTraces(block: HTMLElement, expNo: string, expCode: string): void {
     call('getOrderTraces.do', { expNo, expCode }, (a: Traces) => {
+      block.replaceChildren();
       const put = (text: string) => block.append(el('li', { class: 'order-trace-record', text }));
       if (a && a.success === true) {
         const records = listOf<{ accepttime?: unknown; acceptstation?: unknown }>(a.kdTrackList);
