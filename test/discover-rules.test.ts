@@ -14,7 +14,6 @@ describe('a coin payment before it is sent', () => {
     // Whole coins and at most two decimals pass, computed exactly in hundredths.
     ['30', null, 70],
     ['100', null, 0],
-    ['+8', null, 92],
     ['007', null, 93],
     ['0.07', null, 99],
     ['0.29', null, 99],
@@ -32,6 +31,10 @@ describe('a coin payment before it is sent', () => {
     ['abc', '总金额输入有误'],
     ['', '总金额输入有误'],
     ['1,5', '总金额输入有误'],
+    ['1e2', '总金额输入有误'],
+    ['0x10', '总金额输入有误'],
+    ['+8', '总金额输入有误'],
+    ['5 5', '总金额输入有误'],
     // More than the balance, refused before the form of the entry is looked at.
     ['100.01', SHORT('100.01')],
     ['101', SHORT('101')],

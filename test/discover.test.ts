@@ -274,6 +274,24 @@ describe('the city list', () => {
     expect(scroll).toHaveBeenLastCalledWith(0, 0);
   });
 
+  it.each([
+    ['I', 'J'],
+    ['O', 'P'],
+    ['U', 'T'],
+    ['V', 'W'],
+  ])('takes a tap on %s, which no city begins with, to the nearest letter that has cities, %s', async (letter, nearest) => {
+    const h = await boot();
+    await discover(h);
+    await cityList(h);
+    expect(h.$(`city_head_${letter}`)).toBeNull();
+    vi.spyOn(h.$(`city_head_${nearest}`)!, 'getBoundingClientRect').mockReturnValue({ top: 3045 } as DOMRect);
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    await h.tap(h.$$('.city-index-entry').find((e) => e.dataset.index === letter)!);
+    await h.tick(400);
+    expect(scroll).toHaveBeenLastCalledWith(0, 3000);
+    expect(h.text('city_letter')).toBe(letter);
+  });
+
   it('answers a keyword with the server matches, ungrouped, and brings the full list back when it is emptied', async () => {
     const h = await boot();
     await discover(h);

@@ -33,7 +33,7 @@ describe('favourites list', () => {
     expect(h.requests('getMyStow.do')).toHaveLength(0);
   });
 
-  it("shows only the empty line, which opens the server's home page outside the app", async () => {
+  it('shows only the empty line, which leads to the mall home inside the app', async () => {
     const h = await signedIn();
     h.MyStore.toStow();
     await h.settle();
@@ -41,12 +41,10 @@ describe('favourites list', () => {
     expect(h.requests('getMyStow.do')[0].args).toEqual([['userID', USER]]);
     expect(h.text('stowList_list')).toBe('收藏夹中空空如也，去挑选......');
 
-    const link = h.$('#stowList_list .stow-empty-link') as HTMLAnchorElement;
-    expect(link.tagName).toBe('A');
-    expect(link.href).toBe(`${h.settings._host}weishop/mall/1001/home`);
-    // A separate browsing context with no handle back to the app.
-    expect(link.target).toBe('_blank');
-    expect(link.rel.split(' ')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
+    expect(h.$('#stowList_list a')).toBeNull();
+    await h.tap('#stowList_list .stow-empty-link');
+    expect(h.visible('main_home_mall_index')).toBe(true);
+    expect(h.stack().at(-1)).toBe('main_home_mall_index');
   });
 
   it('lists the kept products newest first and opens one on a tap', async () => {

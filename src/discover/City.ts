@@ -23,6 +23,23 @@ const SCROLL_MS = 300;
 /** Where a letter's header comes to stand: just under the screen's header. */
 const LETTER_OFFSET = 45;
 
+/**
+ * The group of the letter nearest to one no city begins with (no city starts
+ * with I, O, U or V), the following letter first at the same distance.
+ */
+function nearestHead(letter: string): HTMLElement | null {
+  const letters = INDEX_ENTRIES.slice(1, 27);
+  const at = letters.indexOf(letter);
+  if (at < 0) return null;
+  for (let d = 1; d < letters.length; d++) {
+    for (const i of [at + d, at - d]) {
+      const head = letters[i] ? byId(headId(letters[i])) : null;
+      if (head) return head;
+    }
+  }
+  return null;
+}
+
 /** The full list, built on the first visit and kept for the rest of the run. */
 let cityListCache: CityData | null = null;
 /** Counts the list fillings, so that a keyword answer overtaken by a later filling is dropped. */
@@ -199,7 +216,7 @@ export const City = {
   goToIndex(entry: string): void {
     showLetter(entry);
     if (entry === TOP) return scrollTo(0);
-    const head = byId(headId(entry));
+    const head = byId(headId(entry)) ?? nearestHead(entry);
     if (!head) return;
     scrollTo(Math.max(0, pageTop(head) - (entry === '#' ? 0 : LETTER_OFFSET)));
   },

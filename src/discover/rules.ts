@@ -31,9 +31,12 @@ export function headerCityName(name: string): string {
 export function coinPaymentRefusal(balance: string, entry: string): string | null {
   if (Number(hundredfold(balance)) < Number(hundredfold(entry)))
     return `您的总兑币不够,您拥有：${balance}个兑币,当前需支付兑币：${entry}个`;
-  if (!RegularUtils.isNumber(hundredfold(entry))) return '总金额输入有误';
+  // Only digits and one decimal point make an amount: "1e2" or "0x10" are numbers to a parser, not to a cashier.
+  if (!AMOUNT_TEXT.test(entry.trim()) || !RegularUtils.isNumber(hundredfold(entry))) return '总金额输入有误';
   return null;
 }
+
+const AMOUNT_TEXT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The balance shown after paying: the whole part of the old balance less the coins entered. */
 export function balanceAfter(balance: string, entry: string): number {

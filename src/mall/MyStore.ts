@@ -5,7 +5,6 @@ import { Dialog } from '../shell/Dialog';
 import { byId, el, valueOf } from '../shell/dom';
 import { goodsCard } from '../shell/goodsCard';
 import type { StowRecord } from '../protocol/product';
-import { serverPageUrl } from '../shell/request';
 import { requireLogin } from '../shell/session';
 import { shared } from '../shell/state';
 import { openProduct } from './mallCards';
@@ -19,18 +18,13 @@ function showStowed(kept: boolean): void {
 }
 
 /**
- * The mall server's own home page. It opens outside the app's window (the
- * system browser on a phone), so the remote page never runs where it could
- * reach the app or its plug-in bridge.
+ * The empty list's way on: the mall home, inside the app. (The mall server's own
+ * home page would open outside the app, in a browser window of its own.)
  */
-function serverHomeLink(): HTMLElement {
-  return el('a', {
-    class: 'stow-empty-link',
-    href: serverPageUrl('home'),
-    target: '_blank',
-    rel: 'noopener noreferrer',
-    text: '收藏夹中空空如也，去挑选......',
-  });
+function toShopping(): HTMLElement {
+  const b = el('button', { type: 'button', class: 'stow-empty-link', text: '收藏夹中空空如也，去挑选......' });
+  b.addEventListener('click', () => App.changeTab(1));
+  return b;
 }
 
 /** A kept product: its picture, name, price and struck list price. */
@@ -89,7 +83,7 @@ export const MyStore = {
               'li',
               { class: 'empty-state stow-empty' },
               el('img', { src: 'images/empty.png', alt: '', width: 120, height: 120 }),
-              serverHomeLink(),
+              toShopping(),
             ),
           );
         } else box.replaceChildren(...rows.map(stowRow));

@@ -8,6 +8,7 @@ import { byId, hide, isBlank, isEmptyEl, show } from './dom';
 import { clearStack, topPage } from './pageStack';
 import { hasStep, isTabRoot, runDeviceReadySteps, runStartSteps, runStep, tabContainer, templateOf } from './registry';
 import { placeTemplate } from './templates';
+import { runFramesOnlyWhenShown } from './frames';
 import { dialogState, shared, type PageEntry } from './state';
 import { takeEarly } from './earlyRequests';
 
@@ -68,6 +69,8 @@ export const App = {
 
   /** The start sequence; resolves when the remembered sign-in (if any) has been tried. */
   async initParams(): Promise<void> {
+    const pages = byId('app_pages');
+    if (pages) runFramesOnlyWhenShown(pages);
     const dialogPlaced = App.initDialog();
     App.changeTab(1);
     platform().bridge.onDeviceReady(() => App.onDeviceReady());

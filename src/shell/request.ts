@@ -22,8 +22,3 @@ export function buildRequest(def: OpDef, values: Record<string, FormValue>): { u
 export function productUrl(productID: string | number): string {
   return buildRequest(OPS['getProDetial.do'], { prodID: productID }).url;
 }
-
-/** A web page of the mall server reached by a link rather than called ("home"). */
-export function serverPageUrl(name: 'home'): string {
-  return mallBase() + name;
-}

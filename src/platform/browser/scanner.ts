@@ -41,7 +41,10 @@ export function textEntry(ok: Ok): void {
     finish({ text, cancelled: false });
   };
   input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') confirm();
+    if (ev.key !== 'Enter') return;
+    // The key press ends here: focus goes back to the scan icon, which must not take the same press as a tap.
+    ev.preventDefault();
+    confirm();
   });
   const layer = openLayer(
     'scan-entry-layer',
