@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, startApp, type App } from './support';
+import { journeys, signInDemo, startApp, type App } from './support';
 
 const MOBILE = '13700137000';
 const PASSWORD = 'tavimo88';
@@ -87,6 +87,37 @@ journeys('an account from registration to the remembered sign-in', () => {
     await expect.poll(() => head.getAttribute('src')).toBe(new URL('img/head/13800138000.svg', url).href);
     await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await app.shot('account-head-picture');
+    app.expectNoErrors();
+  });
+
+  it('goes back from the reset and the registration screens after a sign-out to the mall home, never to an empty window', async () => {
+    app = await startApp();
+    const { page } = app;
+    for (const [link, screen] of [
+      ['Login.toFindPwd', 'main_home_findpwd'],
+      ['Login.toRegister', 'main_home_register'],
+    ]) {
+      await signInDemo(app);
+      await page.tap('#aboutme_logout');
+      await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe('确定退出当前的登录?');
+      await page.tap('#common_tips_ok');
+      await shown(page, 'main_home_login');
+      await page.tap(`#main_home_login [data-tap="${link}"]`);
+      await shown(page, screen);
+      await app.idle();
+      await page.tap(`#${screen} .header-back`);
+      await shown(page, 'main_home_mall_index');
+      await shown(page, 'main_app_nav');
+      const onShow = await page.evaluate(() => [...document.querySelectorAll('#app_pages > .page:not([hidden])')].map((e) => e.id));
+      expect(onShow).toEqual(['main_home_mall_index']);
+      await app.idle();
+      await app.shot(`account-back-after-sign-out-${screen}`);
+      // One more back asks whether to leave, and 暂不 stays on the mall home.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('#systemExitDialog').evaluate((e) => e.classList.contains('is-open'))).toBe(true);
+      await page.tap('#systemExitDialog_no');
+      await shown(page, 'main_home_mall_index');
+    }
     app.expectNoErrors();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
+import { expectToast, journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
 
 const rowWho = (page: Page) => page.locator('#addrList_list .addr-who').allTextContents();
 
@@ -38,16 +38,17 @@ journeys('delivery addresses', () => {
     await expect.poll(() => page.locator('#cityList option:checked').textContent()).toBe('杭州市');
     await expect.poll(() => page.locator('#areaList option:checked').textContent()).toBe('上城区');
     await page.selectOption('#areaList', { label: '西湖区' });
-    await page.fill('#addAddr_addr', '文三路90号 东部软件园2号楼');
+    await page.fill('#addAddr_addr', '文三路90号 青禾科技园2号楼');
     await app.idle();
     expect(await layoutFaults(page, 'main_home_aboutme_addr_addaddr')).toEqual([]);
     await app.shot('addresses-form');
 
     await page.tap('#addAddr_save');
     await shown(page, '#main_home_aboutme_addr');
+    await expectToast(page, '地址已保存');
     await expect.poll(() => rowWho(page)).toEqual(['李明   13800138000', '陈静   13600136000', '王芳   13912345678']);
     const added = page.locator('#addrList_list .addr-row').nth(1);
-    expect(await added.locator('.addr-text').textContent()).toBe('浙江省杭州市西湖区文三路90号 东部软件园2号楼');
+    expect(await added.locator('.addr-text').textContent()).toBe('浙江省杭州市西湖区文三路90号 青禾科技园2号楼');
 
     await added.locator('.addr-default').tap();
     // The default first, then the newest.

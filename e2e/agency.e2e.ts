@@ -77,15 +77,27 @@ journeys('the agency tab', () => {
     await look(app, 'main_home_driverschool_trainerdetail', 'agency-trainer-detail');
     await page.tap('[data-tap="DriverSchool.toTrainerPoint"]');
     await shown(page, '#driver_trainerpoint_stars .star');
+    // No star lit and nothing to send until a score is picked; the pick itself sends nothing.
+    const lit = () => page.locator('#driver_trainerpoint_stars .star-rating').getAttribute('data-value');
+    expect([await lit(), await page.locator('#driver_trainerpoint_submit').isDisabled()]).toEqual(['0', true]);
     await look(app, 'main_home_driverschool_trainerpoint', 'agency-rating');
+    const sent = () => app!.mall.log.filter((r) => r.operation === 'trainPoint').length;
     await page.locator('#driver_trainerpoint_stars .star').nth(3).tap();
+    await app.idle();
+    expect([await lit(), sent()]).toEqual(['4', 0]);
+    await look(app, 'main_home_driverschool_trainerpoint', 'agency-rating-picked');
+    await page.tap('#driver_trainerpoint_submit');
     await expect.poll(() => page.locator('#driver_trainerpoint_result').textContent()).toBe('评分成功,感谢您的评价');
     await app.idle();
-    // The keyboard rates too: the second time today is refused.
+    // The keyboard picks too: the second rating today is refused, and its stars go out.
     await page.locator('#driver_trainerpoint_stars .star').nth(3).focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
+    expect(await lit()).toBe('5');
+    await page.tap('#driver_trainerpoint_submit');
     await expect.poll(() => page.locator('#driver_trainerpoint_result').textContent()).toBe('同一天只能评分一次哦!');
+    expect([await lit(), await page.locator('#driver_trainerpoint_submit').isDisabled(), sent()]).toEqual(['0', true, 2]);
+    await look(app, 'main_home_driverschool_trainerpoint', 'agency-rating-refused');
     app.expectNoErrors();
   });
 
@@ -134,6 +146,28 @@ journeys('the agency tab', () => {
     const exam = page.frameLocator('#main_home_driverschool_modeltest_iframe iframe');
     await expect.poll(() => exam.locator('h1').textContent()).toBe('科目一 模拟考试');
     await look(app, 'main_home_driverschool_modeltest', 'agency-practice-page');
+
+    // Only the page on show runs: the ones of the screens left behind have stopped.
+    const running = () =>
+      page.evaluate(
+        () => [...document.querySelectorAll('iframe')].filter((f) => !['', 'about:blank'].includes(f.getAttribute('src') ?? '')).length,
+      );
+    expect(await running()).toBe(1);
+    await page.tap('#main_home_driverschool_modeltest .header-back');
+    await shown(page, '#driver_tool_cont .tool-row');
+    expect(await running()).toBe(0);
+    await page.tap('#footer_nav_1');
+    await shown(page, '#main_home_mall_index');
+    expect(await running()).toBe(0);
+
+    // A guest who wants to rate a trainer is asked to sign in first.
+    await page.tap('#footer_nav_2');
+    await page.tap('[data-tap="DriverSchool.toTrainerList"]');
+    await page.locator('#driverschool_trainer_list .trainer-entry').first().tap();
+    await shown(page, '#driverschool_trainerdetail_tranerCode');
+    await page.tap('[data-tap="DriverSchool.toTrainerPoint"]');
+    await shown(page, '#main_home_login');
+    expect(app.mall.log.filter((r) => r.operation === 'trainPoint')).toEqual([]);
     app.expectNoErrors();
   });
 });

@@ -54,9 +54,15 @@ journeys('from a product through the cart to checkout', () => {
     await page.tap('#productDescDialog_add');
     await signIn(page);
 
-    // Back on the product: bought at once, the add opens the cart.
+    // Back on the product: its badge counts the cart the user now has.
     await shown(page, '#productDetail_actionbar .pd-now');
     await app.idle();
+    const held = app.mall.db
+      .prepare('SELECT COALESCE(SUM(prodCount), 0) AS n FROM shop_cart WHERE user_id = (SELECT id FROM users WHERE mobile = ?)')
+      .get(USER) as { n: number };
+    expect(held.n).toBeGreaterThan(0);
+    expect(await page.locator('#J-addone-cartnum').textContent()).toBe(String(held.n));
+    // Bought at once, the add opens the cart.
     await page.tap('#productDetail_actionbar .pd-now');
     await expect.poll(() => popupOpen(page, 'productDescDialog')).toBe(true);
     await page.tap('#productDesc_item_1');

@@ -157,8 +157,11 @@ journeys('the Discover tab', () => {
     await page.tap('#footer_nav_3');
     await page.tap('.shop-scan');
     await page.fill('#scan_text_input', '0;茶馆');
-    await page.tap('.scan-entry-ok');
+    // Enter sends the code as 确定 does, and the same key press opens no second entry sheet.
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe('不识别的二维码:0;茶馆');
+    await app.idle();
+    expect(await page.locator('.scan-entry-layer').count()).toBe(0);
     app.expectNoErrors();
   });
 });

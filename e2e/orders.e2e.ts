@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
+import { expectToast, journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
 
 journeys('orders', () => {
   let app: App | undefined;
@@ -27,6 +27,11 @@ journeys('orders', () => {
     await expect.poll(() => parcel.locator('.order-trace-record').count()).toBeGreaterThan(3);
     expect(await parcel.locator('.order-trace-record').first().textContent()).toContain('派送中');
     await app.idle();
+    // Asked again, the trace is shown once.
+    const records = await parcel.locator('.order-trace-record').allTextContents();
+    await parcel.locator('.order-trace-query').tap();
+    await app.idle();
+    expect(await parcel.locator('.order-trace-record').allTextContents()).toEqual(records);
     expect(await layoutFaults(page, 'main_home_mall_order')).toEqual([]);
     await app.shot('orders-awaiting-receipt-traced');
 
@@ -34,6 +39,7 @@ journeys('orders', () => {
     await parcel.locator('.order-sign').tap();
     await expect.poll(() => page.locator('#yesno_msg').textContent()).toBe('确定已收到商品?');
     await page.tap('.yesno-yes');
+    await expectToast(page, '已确认收货');
     await expect.poll(() => page.locator('#orderList_3 > li').count()).toBe(3);
     expect(mall.db.prepare("SELECT COUNT(*) n FROM orders WHERE status = '6'").get()).toEqual({ n: 2 });
 

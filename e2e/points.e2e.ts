@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { dialogOpen, dialogText, journeys, look, shown, signInDemo, startApp, type App } from './support';
+import { dialogOpen, dialogText, expectToast, journeys, largerText, look, shown, signInDemo, startApp, type App } from './support';
 
 journeys('points, sign-in, flash sales and referrals', () => {
   let app: App | undefined;
@@ -44,6 +44,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await page.tap('#addpoint_submit');
 
     await shown(page, '#main_home_vipmall');
+    await expectToast(page, '充值成功');
     await expect.poll(() => page.locator('#index_nav_footer_3').textContent()).toBe('商家');
     await expect.poll(() => page.locator('#main_home_vipmall .header-title').textContent()).toBe('商家详情');
     expect(await page.locator('#footer_nav_2').getAttribute('aria-current')).toBe('page');
@@ -88,12 +89,25 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await look(app, 'main_home_activity_goodslist', 'activity-flashsale');
 
     const rice = page.locator('#activity_goods_list .flash-card', { hasText: '美的电饭煲' });
+    const salePrice = (await rice.locator('.flash-card-prices .price').textContent())!.replace('￥', '');
+    const saleCoins = (await rice.locator('.flash-card-meta span').first().textContent())!.replace('可抵兑币:', '');
     await rice.locator('.flash-card-detail').tap();
     await shown(page, '#activityProductDetail_buybar');
     await expect.poll(() => page.locator('#slider_activityproductdetail img').count()).toBeGreaterThan(1);
+    // The detail sells at the sale's figures, the ones its card showed.
+    expect(Number(await page.locator('#activityProductDetail_price').textContent())).toBe(Number(salePrice));
+    expect(await page.locator('#activityProductDetail_points').textContent()).toBe(saleCoins);
+    // Its buy bar is pinned to the foot of the window, shown without scrolling.
+    const bar = () => page.locator('#activityProductDetail_buybar').evaluate((e) => Math.round(e.getBoundingClientRect().bottom));
+    expect(await bar()).toBe(844);
     await look(app, 'main_home_activity_productdetail', 'activity-productdetail');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await largerText(page, 1.25);
+    expect(await bar()).toBe(640);
+    await look(app, 'main_home_activity_productdetail', 'activity-productdetail-320-125');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.tap('#activityProductDetail_buy');
-    await expect.poll(() => dialogText(page)).toBe('亲，每次抢购活动只能抢购一件商品，确定抢购该产品?需兑币:119个！');
+    await expect.poll(() => dialogText(page)).toBe(`亲，每次抢购活动只能抢购一件商品，确定抢购该产品?需兑币:${saleCoins}个！`);
     await page.tap('#common_tips_ok');
     await expect.poll(() => dialogText(page)).toMatch(/^抢购成功！已消费兑币119个/);
     // Either button leads on; the other one than the question's, as a second quick tap of one button counts as a double tap.
@@ -128,7 +142,18 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await page.locator('#driverschool_activity_list .activity-card').first().tap();
     await shown(page, '#schoolActivity_content h3');
     expect(await page.locator('#driverschooldetail_pay_pty_btn1').isVisible()).toBe(true);
+    // The price and the coins it gives stand above the pay buttons.
+    expect(await page.locator('#schoolActivity_offer').textContent()).toMatch(/报名价格\s*￥3980\.00\s*支付后返100兑币/);
+    const above = await page.evaluate(
+      () =>
+        document.getElementById('schoolActivity_offer')!.getBoundingClientRect().bottom <=
+        document.getElementById('driverschooldetail_pay_pty_btn1')!.getBoundingClientRect().top,
+    );
+    expect(above).toBe(true);
     await look(app, 'main_home_school_activity_detail', 'school-activity-detail');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await largerText(page, 1.25);
+    await look(app, 'main_home_school_activity_detail', 'school-activity-detail-320-125');
     await page.tap('#main_home_school_activity_detail .header-back');
     await shown(page, '#main_home_driverschool_activitylist');
     app.expectNoErrors();

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogText, journeys, layoutFaults, openSchoolActivity, shown, signInDemo, startApp, type App } from './support';
+import { dialogText, expectToast, journeys, layoutFaults, openSchoolActivity, shown, signInDemo, startApp, type App } from './support';
 
 const USER = '13800138000';
 const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
@@ -44,6 +44,7 @@ async function toCheckout(app: App, prepare?: (productID: number) => void, varia
 async function paidAndListed(app: App, coins: number, before: number): Promise<void> {
   const { page, mall } = app;
   await shown(page, '#main_home_aboutme_index');
+  await expectToast(page, '支付成功');
   await app.idle();
   await expect.poll(() => page.locator('#aboutme_user_point').textContent()).toBe(String(before - coins));
   expect(balance(app)).toBe(before - coins);
@@ -85,6 +86,8 @@ journeys('one purchase, paid three ways', () => {
     expect(await page.locator('#genOrderAndPayBtn2').isDisabled()).toBe(true);
     expect(await page.locator('.pay-sheet-amount').textContent()).toBe(`￥${money}`);
     expect(await page.locator('.pay-sheet').textContent()).toContain('Tavimo商城商品');
+    // The app's "正在调起支付" box does not show through the payment app's sheet.
+    expect(await page.locator('#open-loading-modal').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
     await app.shot('payment-sheet-alipay');
     await page.tap('.pay-sheet-pay');
 

@@ -389,3 +389,10 @@ export async function largerText(page: Page, factor: number): Promise<void> {
     for (const e of Array.from(document.querySelectorAll<HTMLElement>('[style]'))) if (e !== document.documentElement) raise(e.style);
   }, factor);
 }
+
+/** A toast with `text` shows without a tap and goes by itself. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.toast');
+  await expect.poll(() => toast.evaluate((e) => (e.classList.contains('is-shown') ? e.textContent : null)), { timeout: 5000 }).toBe(text);
+  await expect.poll(() => toast.isVisible(), { timeout: 5000 }).toBe(false);
+}
