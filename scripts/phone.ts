@@ -147,13 +147,14 @@ function main(): void {
   run(join(BIN, 'cordova'), ['prepare'], PHONE);
   if (!android) return;
 
+  // Adding the platform needs no Android tools; with it there, `npx cordova requirements android` works too.
+  if (!existsSync(join(PHONE, 'platforms', 'android'))) run(join(BIN, 'cordova'), ['platform', 'add', 'android', '--nosave'], PHONE);
   const lacking = missingAndroidPieces(androidNeeds(join(PHONE, 'node_modules', 'cordova-android')), thisMachine());
   if (lacking.length) {
     for (const line of lacking) console.error(line);
     console.error('npm run phone:android: phone/ is prepared, the APK is not built (README, "Phone build", lists what to install).');
     process.exit(1);
   }
-  if (!existsSync(join(PHONE, 'platforms', 'android'))) run(join(BIN, 'cordova'), ['platform', 'add', 'android', '--nosave'], PHONE);
   run(join(BIN, 'cordova'), ['build', 'android', '--debug'], PHONE);
 }
 
