@@ -17,6 +17,11 @@ export function fenOf(yuan: string | number): number {
   return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
 }
 
+/** The price of one unit, fen: its variant's own price when it has one above 0, else the product's selling price. */
+export function unitFen(variantFen: number | null | undefined, sellingFen: number): number {
+  return variantFen && variantFen > 0 ? variantFen : sellingFen;
+}
+
 /** How a product lets exchange coins be set against it. */
 export interface CoinTerms {
   /** Coins per unit when above 0. */

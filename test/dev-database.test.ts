@@ -7,7 +7,9 @@ import { createServer } from '../server/core';
 import { openDb, type DB } from '../server/db';
 import { DEMOS } from '../server/demo';
 import { composeFeatures, FEATURES } from '../server/features';
+import { orderFeature, type OrderDeps } from '../server/ops/orders';
 import { changeBalance } from '../server/ops/points';
+import { tradeFeature, type TradeDeps } from '../server/ops/trade';
 
 const dirs: string[] = [];
 function dbFile(): string {
@@ -154,6 +156,13 @@ describe('the points ledger', () => {
       const { point, postPoint } = balances(db, mobile) as { point: number; postPoint: number };
       expect(sums.map((s) => s.total)).toEqual([point, postPoint]);
     }
+  });
+});
+
+describe('putting the server together', () => {
+  it('stops at the start when a feature is given no dependency it needs, instead of quietly doing without', () => {
+    expect(() => orderFeature({} as OrderDeps)).toThrow('the orders feature is missing postage');
+    expect(() => tradeFeature({} as TradeDeps)).toThrow('the trade feature is missing appliers');
   });
 });
 

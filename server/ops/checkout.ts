@@ -2,7 +2,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Feature, type OpImpl } from '../feature';
-import { fenOf, zonePostage } from '../money';
+import { fenOf, unitFen, zonePostage } from '../money';
 import type { Checkout, CheckoutRow } from '../../src/protocol/cart';
 import type { AddressRecord } from '../../src/protocol/addresses';
 import { knownUser, type UserRow } from './account';
@@ -141,7 +141,7 @@ function answer(db: DB, user: UserRow, goods: Goods): Checkout {
     code: 0,
     msg: '',
     productjson: rows,
-    totalMoney: rows.reduce((s, r) => s + (r.realPrice > 0 ? r.realPrice : r.discPrice) * r.buyCount, 0),
+    totalMoney: rows.reduce((s, r) => s + unitFen(r.realPrice, r.discPrice) * r.buyCount, 0),
     productIDs: goods.selection,
     orderID: goods.orderID,
     postFeeType: address ? postageZone(address.provID ?? 0) : 0,

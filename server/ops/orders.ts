@@ -3,7 +3,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, needs, type ChoreCtx, type Ctx, type Feature, type Migration, type OpImpl } from '../feature';
-import { coinsSpent, fenOf, lineCoinCap, postalPayment, type CoinTerms } from '../money';
+import { coinsSpent, fenOf, lineCoinCap, postalPayment, unitFen, type CoinTerms } from '../money';
 import type { BuiltOrder, MallOrder, Traces } from '../../src/protocol/orders';
 import type { Flag } from '../../src/protocol';
 import { DEV_SECRET_KEY } from '../identity';
@@ -177,16 +177,16 @@ function priceSelection(db: DB, userId: number, ids: string): PricedLine[] {
           { name: string; price: number; image: string } | undefined)
       : undefined;
     if (variantId && !v) throw new BadArgument('商品规格不存在');
-    const unitFen = v && v.price > 0 ? v.price : p.discPrice;
+    const unit = unitFen(v?.price, p.discPrice);
     return {
       productID,
       variantId,
       productName: p.productName,
       color: v?.name ?? '',
       image: v?.image || firstPicture(p.images),
-      unitFen,
+      unitFen: unit,
       amount,
-      pointCap: lineCoinCap(p, unitFen, amount),
+      pointCap: lineCoinCap(p, unit, amount),
     };
   });
 }
