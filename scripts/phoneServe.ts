@@ -52,7 +52,7 @@ export const close = (l: Listening | undefined): Promise<void> =>
 
 /** The one line that stops phone:serve: no build, a build for other servers than this one, or no key; null when it can serve. */
 export function serveProblem(env: NodeJS.ProcessEnv, built: Record<string, string> | null, mallUrl: string): string | null {
-  if (!built || !existsSync(PLATFORM_WWW)) return 'npm run phone:serve: there is no phone build yet: run npm run phone first.';
+  if (!built) return 'npm run phone:serve: there is no phone build yet: run npm run phone first.';
   const origin = new URL(mallUrl).origin;
   const elsewhere = SERVERS.filter((k) => built[k] && new URL(built[k]).origin !== origin);
   if (elsewhere.length || !built.MALL_HOST) {
@@ -68,7 +68,10 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT) || DEFAULT_PHONE_PORT;
   const crossOrigin = process.env.PHONE_CROSS_ORIGIN === '1';
   const mallUrl = `http://${LOOPBACK}:${crossOrigin ? port + 1 : port}/`;
-  const built = existsSync(BUILT_SETTINGS) ? (JSON.parse(readFileSync(BUILT_SETTINGS, 'utf8')) as Record<string, string>) : null;
+  const built =
+    existsSync(BUILT_SETTINGS) && existsSync(PLATFORM_WWW)
+      ? (JSON.parse(readFileSync(BUILT_SETTINGS, 'utf8')) as Record<string, string>)
+      : null;
   const problem = serveProblem(process.env, built, mallUrl);
   if (problem) {
     console.error(problem);

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CONFIG_TEMPLATE, configVersion, PHONE, settingsProblem, withCordovaJs } from '../scripts/phone';
 import { configXml, networkSecurityXml } from '../scripts/phoneConfig';
+import { serveProblem } from '../scripts/phoneServe';
 import { buildSecretKey, DEV_SECRET_KEY } from '../scripts/secretKey';
 import { serverKeyLine } from '../server/signingKey';
 
@@ -156,5 +157,30 @@ describe('the signing key', () => {
     [{ HOST: '0.0.0.0', MALL_SECRET_KEY: KEY }, null],
   ])('lets the dev server start with %j, or says in one line why not', (env, line) => {
     expect(serverKeyLine(env)).toBe(line);
+  });
+});
+
+describe('npm run phone:serve', () => {
+  const MALL = 'http://127.0.0.1:8090/';
+  it.each([
+    [null, { MALL_SECRET_KEY: KEY }, 'npm run phone:serve: there is no phone build yet: run npm run phone first.'],
+    [
+      { MALL_HOST: HOST },
+      { MALL_SECRET_KEY: KEY },
+      `npm run phone:serve: the phone build talks to MALL_HOST=${HOST}, not to this dev mall server: build it with MALL_HOST=${MALL} MALL_CLEARTEXT_HOST=127.0.0.1 MALL_SECRET_KEY=… npm run phone`,
+    ],
+    [
+      { MALL_HOST: MALL, MALL_HOST_IMG: 'https://img.example.com/' },
+      { MALL_SECRET_KEY: KEY },
+      `npm run phone:serve: the phone build talks to MALL_HOST_IMG=https://img.example.com/, not to this dev mall server: build it with MALL_HOST=${MALL} MALL_CLEARTEXT_HOST=127.0.0.1 MALL_SECRET_KEY=… npm run phone`,
+    ],
+    [
+      { MALL_HOST: MALL },
+      {},
+      'npm run phone:serve: MALL_SECRET_KEY is not set; give the key the build was made with, so that payment reports check out.',
+    ],
+    [{ MALL_HOST: MALL, MALL_HOST_QIANGGOU: `${MALL}qg/` }, { MALL_SECRET_KEY: KEY }, null],
+  ])('serves a build for %j with %j only when every request stays on this server', (built, env, line) => {
+    expect(serveProblem(env, built, MALL)).toBe(line);
   });
 });
