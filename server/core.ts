@@ -104,6 +104,8 @@ export function paymentOptions(env: NodeJS.ProcessEnv): Pick<ServerOptions, 'tes
 }
 
 const REPORT_GRACE_MS = 60_000;
+/** How often a request looks for work due by the clock; the server's timer does the rest. */
+const DUE_EVERY_MS = 250;
 
 /** The log keeps the newest entries only, and each raw text up to a size. */
 export const LOG_MAX = 500;
@@ -171,7 +173,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
   const ctx: ServerCtx = { db, now: () => baseNow() + offset, outbox: [], say, payments };
   const router = buildRouter(features);
   const chores = features.flatMap((f) => (f.due ? [f.due] : []));
+  let settledAt = -Infinity;
   const settleDue = () => {
+    settledAt = ctx.now();
     for (const chore of chores)
       try {
         db.transaction(() => chore(ctx))();
@@ -179,6 +183,10 @@ export function createServer(opts: ServerOptions = {}): MallServer {
         // Left for the next round; the request that came meanwhile is still answered.
         console.error('[server] work due by the clock failed:', e instanceof Error ? e.message : e);
       }
+  };
+  /** Before a request: the work due, unless it was looked at a moment ago on the server's clock. */
+  const settleDueSoon = () => {
+    if (ctx.now() - settledAt >= DUE_EVERY_MS) settleDue();
   };
   const refused = refusalConsole((line) => ctx.say(line));
   const answers = answerCache(db);
@@ -236,8 +244,8 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     if (args.pairs.some(([, v]) => hasForbiddenChar(v))) return json(impl.fail(FORBIDDEN_CHAR_TEXT));
     // Reads that differ only in blanks around their values (which the handlers trim) share one kept answer.
     const key = `${route.key}\n${req.origin ?? ''}\n${encodeForm(args.pairs.map(([k, v]) => [k, v.trim()]))}`;
-    // What fell due first (what it writes drops the kept answers), so that no answer shows an order in limbo.
-    settleDue();
+    // What fell due first (what it writes drops the kept answers): an order past its report's grace is answered completed.
+    settleDueSoon();
     const cached = answers.get(key, ctx.now());
     if (cached !== undefined) return { status: 200, body: cached };
     const reqCtx = watched({
