@@ -279,6 +279,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     } catch (e) {
       answers.written();
       if (e instanceof BadArgument) return json(impl.fail(e.message));
+      if (e instanceof Busy) return json(impl.fail(BUSY_TEXT));
       console.error(`[server] ${operation} failed:`, e instanceof Error ? e.message : e);
       return json(impl.fail('服务器繁忙,请稍后再试'));
     }
@@ -296,8 +297,9 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       try {
         await r.ctx.keys.deriveAhead(r.impl.derives(r.args, r.ctx), r.impl.hashingShare);
       } catch (e) {
-        if (e instanceof Busy) return json(r.impl.fail(BUSY_TEXT));
-        // Only a head start: run derives what is missing, and meets any bad argument itself.
+        // Only a head start: run derives what is missing, and meets any bad argument itself; but
+        // with no room in the queue it derives nothing, and answers busy.
+        if (e instanceof Busy) r.ctx.keys.busy = true;
       }
     }
     const answer = run(r);

@@ -30,7 +30,7 @@ const waitingShared: (() => void)[] = [];
  * At most this many keys wait for a slot; a request that would queue more is
  * answered busy at once (`Busy`) rather than after everyone before it.
  */
-export const QUEUE_MAX = 32;
+export const QUEUE_MAX = 64;
 export const BUSY_TEXT = '系统繁忙,请稍后再试';
 export class Busy extends Error {}
 
@@ -66,6 +66,13 @@ export class Keys {
   /** The salt a new password of this request is hashed with, fixed so its key can be derived ahead. */
   readonly salt = newSalt();
 
+  /**
+   * Set when the queue had no room for this request's keys: `key` then throws
+   * Busy rather than derive on the event loop. A handler that counts tries
+   * looks at it once it has counted, so that a busy answer still counts.
+   */
+  busy = false;
+
   /** Derives the keys off the event loop; `key` then finds them. Throws Busy when the queue or the share is full. */
   async deriveAhead(list: Derivation[], share?: HashingShare): Promise<void> {
     if (!list.length) return;
@@ -80,7 +87,10 @@ export class Keys {
   }
 
   key(password: string, salt: string): Buffer {
-    return this.ahead.get(JSON.stringify([password, salt])) ?? scryptSync(password, salt, KEY_BYTES, SCRYPT);
+    const ahead = this.ahead.get(JSON.stringify([password, salt]));
+    if (ahead) return ahead;
+    if (this.busy) throw new Busy();
+    return scryptSync(password, salt, KEY_BYTES, SCRYPT);
   }
 
   /** A new password's stored hash, with this request's salt. */

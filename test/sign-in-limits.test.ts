@@ -133,21 +133,24 @@ describe('recharge card passwords', () => {
     expect((await answer(c.cardNo, 'x2')).message).toBe('卡号或密码有误,还可尝试0次,该卡已锁定15分钟');
   });
 
-  it('and sign-ins past the cap of the whole queue are answered busy at once', async () => {
+  it('and sign-ins past the cap of the whole queue are answered busy at once, and still count against their address', async () => {
     const s = createServer({ quiet: true });
-    const tries = Array.from({ length: QUEUE_MAX + 10 }, (_, i) =>
+    const tries = Array.from({ length: QUEUE_MAX + 12 }, (_, i) =>
       s.serveAsync({
         operation: 'login',
         body: encodeForm([
           ['userName', DEMO.mobile],
           ['password', `nope${i}`],
         ]),
-        client: `10.1.${i}.1`,
+        client: '10.1.2.3',
       }),
     );
     const nicknames = (await Promise.all(tries)).map((a) => (JSON.parse(a.body) as { nickname: string }).nickname);
-    expect(nicknames.filter((n) => n === BUSY_TEXT).length).toBeGreaterThan(0);
-    expect(nicknames.filter((n) => n === BUSY_TEXT).length).toBeLessThanOrEqual(12);
+    const count = (text: string) => nicknames.filter((n) => n === text).length;
+    // Two take the slots and the queue holds its cap; the ten past it are answered at once and counted, then
+    // ten hashed ones fill the address's twenty.
+    expect(count(BUSY_TEXT)).toBe(10);
+    expect(nicknames.length - count(BUSY_TEXT) - count('登录尝试过于频繁,请稍后再试')).toBe(10);
   });
 });
 

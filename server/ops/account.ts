@@ -4,7 +4,7 @@ import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature } from '../feature';
 import type { ServiceInfo } from '../../src/protocol/account';
-import { hashPassword, type Derivation } from '../passwords';
+import { BUSY_TEXT, hashPassword, type Derivation } from '../passwords';
 import {
   clearLocks,
   clientMayTry,
@@ -197,6 +197,7 @@ CREATE TABLE sale_service (
           ctx.holdBack(HOLD_OVER_LIMIT_MS);
           return loginRefusal(-3, TOO_MANY_ATTEMPTS);
         }
+        if (ctx.keys.busy) return loginRefusal(-1, BUSY_TEXT);
         const u = MOBILE.test(name) ? findUser(db, name) : undefined;
         if (!u) {
           ctx.keys.matches(password, DUMMY.hash, DUMMY.salt);

@@ -2,7 +2,7 @@ import type { Args } from '../args';
 import { BadArgument } from '../args';
 import type { DB } from '../db';
 import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
-import { hashingShare, type Derivation } from '../passwords';
+import { BUSY_TEXT, hashingShare, type Derivation } from '../passwords';
 import type { RechargeAnswer } from '../../src/protocol/points';
 import { DUMMY, findUser, hashPassword, knownUser, type UserRow } from './account';
 import { clientMayTry, countAttempt, HOLD_OVER_LIMIT_MS } from './accountGuard';
@@ -109,6 +109,7 @@ function recharge(account: Account) {
       ctx.holdBack(HOLD_OVER_LIMIT_MS);
       return refuse(CARD_TOO_MANY);
     }
+    if (ctx.keys.busy) return refuse(BUSY_TEXT);
     const card = cardOf(db, cardNo, account);
     // An unknown number, a card of the other currency and a locked card are told apart from nothing, not even the time taken.
     if (!card || card.locked_until > t) {

@@ -25,6 +25,8 @@ export interface FuzzFigures {
   outsideFiles: number;
   p50: number;
   p99: number;
+  /** What the server wrote to its console, scaled to a minute of the run. */
+  consoleMbPerMinute: number;
   /** A few of the offending requests, for the report. */
   examples: string[];
 }
@@ -225,9 +227,14 @@ export async function fuzz(opts: { seed: number; requests: number; concurrency?:
   process.on('uncaughtException', onCrash);
   process.on('unhandledRejection', onCrash);
   const quietError = console.error;
-  console.error = () => {}; // the server logs refused file reads; the counts tell what matters
+  // The server's console lines are counted, not shown.
+  let consoleBytes = 0;
+  const tally = (...parts: unknown[]) => void (consoleBytes += Buffer.byteLength(parts.join(' ')) + 1);
+  console.error = tally;
 
   const mall = createServer({ quiet: true });
+  mall.ctx.say = tally;
+  const started = performance.now();
   const http = createHttp(mall, { staticRoot: root });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const { port } = http.address() as AddressInfo;
@@ -244,6 +251,7 @@ export async function fuzz(opts: { seed: number; requests: number; concurrency?:
     outsideFiles: 0,
     p50: 0,
     p99: 0,
+    consoleMbPerMinute: 0,
     examples: [],
   };
   const times: number[] = [];
@@ -305,7 +313,8 @@ export async function fuzz(opts: { seed: number; requests: number; concurrency?:
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { ...figures, crashes, p50: at(0.5), p99: at(0.99) };
+  const minutes = (performance.now() - started) / 60_000;
+  return { ...figures, crashes, p50: at(0.5), p99: at(0.99), consoleMbPerMinute: consoleBytes / (1 << 20) / minutes };
 }
 
 /** A figure, its goal, and whether it is within the goal. */
@@ -385,6 +394,7 @@ async function main(): Promise<void> {
     none('files from outside dist/ and the image routes', f.outsideFiles),
     ['latency p50', `${f.p50.toFixed(1)} ms`],
     ['latency p99', `${f.p99.toFixed(1)} ms`],
+    ['console growth', `${f.consoleMbPerMinute.toFixed(2)} MB a minute`, '< 1 MB a minute', f.consoleMbPerMinute < 1],
     ...f.examples.map((e): Row => [`  ! ${e}`, '']),
     ...(await floodRows()),
     ['took', `${((performance.now() - t0) / 1000).toFixed(1)} s`],
