@@ -84,14 +84,14 @@ describe('checkout computations', () => {
       want: { post: '8.00', postal: ['8.00', '8.00'], coins: '0', without: '100.00', with: '100.00' },
     },
     {
-      case: 'a fraction of a postal coin is spent: 2.50 against postage 8.00 leaves 5.50',
-      a: answer([row()], { postPoint: 250 }),
-      want: { post: '8.00', postal: ['2.50', '2.50'], coins: '0', without: '105.50', with: '105.50' },
+      case: 'postal coins pay whole yuan: 10 coins against postage 8.35 spend 8 and leave 0.35',
+      a: answer([row({ postFee: 835 })], { postPoint: 1000 }),
+      want: { post: '8.35', postal: ['8.00', '8.00'], coins: '0', without: '100.35', with: '100.35' },
     },
     {
-      case: 'postage with a fraction is covered to the fen: 10.00 against 8.35',
-      a: answer([row({ postFee: 835 })], { postPoint: 1000 }),
-      want: { post: '8.35', postal: ['8.35', '8.35'], coins: '0', without: '100.00', with: '100.00' },
+      case: 'postal coins are whole: a balance told as 2.50 spends 2 against postage 8.00',
+      a: answer([row()], { postPoint: 250 }),
+      want: { post: '8.00', postal: ['2.00', '2.00'], coins: '0', without: '106.00', with: '106.00' },
     },
     {
       case: 'a balance of 1234 hundredths against a coin sum of 20 spends 12.34',

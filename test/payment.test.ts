@@ -515,3 +515,32 @@ describe('paying again from the same checkout', () => {
     expect(payButtonsEnabled(again)).toEqual([true, true, true]);
   });
 });
+
+describe('postage with a fraction of a yuan', () => {
+  it('is paid with the postal coins checkout showed, so the server builds the order at the total shown', async () => {
+    const h = await boot();
+    actSignedIn(h, USER);
+    fillCart(h.server.db, USER, [{ productID: 9103, productName: '测试 茶盘', price: 9900, discPrice: 8800, post: [835, 835, 835, 835] }]);
+    const postal = () => (h.server.db.prepare('SELECT postPoint FROM users WHERE mobile = ?').get(USER) as { postPoint: number }).postPoint;
+    const before = postal();
+    expect(before).toBeGreaterThan(8);
+    h.ShopCat.toShopCat();
+    await h.settle();
+    await h.tap('shopcat_checkbox_9103');
+    await h.tap('shopcat_settle');
+    expect([h.text('balanace_totalPostFee'), h.text('balanace_postFeePay'), h.text('balanace_totalMoney')]).toEqual([
+      '8.35',
+      '8.00',
+      '88.35',
+    ]);
+    await h.tap('genOrderAndPayBtn2');
+    expect(h.dialog().message).not.toBe('订单金额已变化,请重新结算');
+    const o = h.server.db
+      .prepare(
+        'SELECT o.payStatus, o.post_point, o.money_fen FROM orders o JOIN order_lines l ON l.order_id = o.id WHERE l.productID = 9103',
+      )
+      .get();
+    expect(o).toEqual({ payStatus: 1, post_point: 8, money_fen: 8835 });
+    expect(postal()).toBe(before - 8);
+  });
+});

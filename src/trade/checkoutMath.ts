@@ -26,13 +26,15 @@ export function checkoutRowCoins(row: Partial<CheckoutRow>): number {
 }
 
 /**
- * Postal coins spent on the postage, both in hundredths (one coin pays one
- * yuan): the postage when the balance covers it, else the whole balance,
- * fractions of a coin included (a balance of 2.50 against postage of 8.00
- * spends 2.50 and leaves 5.50 to pay).
+ * Postal coins spent on the postage, in hundredths of a coin (one coin pays
+ * one yuan). Balances are whole coins, so whole coins are spent: as many as
+ * the balance holds, up to the whole yuan of the postage; a fraction of a
+ * yuan of postage is left to the money (postage 8.50 with 10 coins spends 8
+ * and leaves 0.50 to pay; postage 8.00 with 5 coins spends 5 and leaves 3.00).
  */
 export function postalCoinsSpent(balance: number, postageFen: number): number {
-  return Math.min(Math.max(0, Math.trunc(num(balance))), Math.max(0, postageFen));
+  const coins = Math.max(0, Math.trunc(num(balance) / 100));
+  return Math.min(coins, Math.max(0, Math.floor(postageFen / 100))) * 100;
 }
 
 export interface CheckoutSums {
