@@ -23,7 +23,7 @@ export interface BenchContext {
 /** One line of the table: what the app measured, what the baseline measured, in one unit. */
 export interface Row {
   what: string;
-  unit: 'ms' | 'KB' | '/s' | 'req/s' | 'MB' | 'n';
+  unit: 'ms' | 'KB' | '/s' | 'req/s' | 'MB' | 'n' | 'CLS';
   app: number[];
   base: number[];
   /** What the baseline is. */
@@ -97,15 +97,120 @@ export async function addProbe(page: Page): Promise<void> {
   await page.addInitScript({ content: PROBE });
 }
 
+// ---- a phone's network, and figures the page reports itself ----------------
+
+/** Adds `ms` to every request of the page (Chromium's network emulation), from its next navigation on. */
+export async function addLatency(page: Page, ms: number): Promise<void> {
+  if (ms <= 0) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: ms, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
 /**
- * Milliseconds from navigation start until `ready` first holds, checked every
- * animation frame; `window.__loaded` then lists the addresses loaded by that frame.
+ * The user-timing mark both the app and the bare pages set once their first
+ * screen is filled. The page reports it on the console, so the driver makes no
+ * call into the page while the start is measured.
  */
-export async function timeUntil(page: Page, url: string, ready: Ready, timeout = 30_000): Promise<number> {
-  await page.addInitScript({
-    content: `${PROBE}\nwindow.__until(${JSON.stringify(ready)}, 0).then((t) => { window.__loaded = performance.getEntriesByType('resource').map((e) => e.name); window.__readyAt = t; });`,
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt ?? false, undefined, { timeout });
-  return Number(await handle.jsonValue());
+export const FILLED_MARK = 'mall-home-filled';
+const MARK_REPORTER = `new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === ${JSON.stringify(FILLED_MARK)}) console.debug('bench:filled ' + e.startTime); }).observe({ type: 'mark' });`;
+
+/**
+ * Opens `url` and gives the time from navigation start to the page's own
+ * "filled" mark; nothing of the driver runs in the page meanwhile but the
+ * observer that reports the mark.
+ */
+export async function timeToMark(page: Page, url: string, timeout = 30_000): Promise<number> {
+  await page.addInitScript({ content: MARK_REPORTER });
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:filled '), timeout });
+  await page.goto(url, { waitUntil: 'commit', timeout });
+  return Number((await reported).text().slice('bench:filled '.length));
+}
+
+/**
+ * The page's layout shift so far, from the browser's buffered entries. Every
+ * shift counts: the bench makes no input, yet Chromium flags the shifts of the
+ * first half second after a navigation as following input.
+ */
+export async function layoutShiftSoFar(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let sum = 0;
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries() as unknown as { value: number }[]) sum += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        // Buffered entries are delivered in the observer's first task.
+        setTimeout(() => done(sum), 50);
+      }),
+  );
+}
+
+// A watcher armed before a tap: the time from the tap's first input event to the
+// moment `ready` first holds, checked on every change of the document and
+// reported on the console. Injected as source, as the probe is.
+const WATCH = `(() => {
+  window.__benchWatch = (r) => {
+    const holds = () => {
+      for (const sel of r.shown || []) {
+        const e = document.querySelector(sel);
+        if (!e) return false;
+        const b = e.getBoundingClientRect();
+        if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
+      }
+      for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
+      for (const sel of r.absent || []) if (document.querySelector(sel)) return false;
+      for (const [sel, n] of r.atLeast || []) if (document.querySelectorAll(sel).length < n) return false;
+      return true;
+    };
+    let t0 = null;
+    const first = (ev) => { if (t0 === null) t0 = ev.timeStamp; };
+    for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) addEventListener(type, first, { capture: true, once: true });
+    const mo = new MutationObserver(() => {
+      if (t0 === null || !holds()) return;
+      mo.disconnect();
+      console.debug('bench:ready ' + (performance.now() - t0));
+    });
+    mo.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+})();`;
+
+/** What must hold once a screen is filled; `absent` names what must be gone (the loading overlay). */
+export interface ScreenReady {
+  shown?: string[];
+  present?: string[];
+  absent?: string[];
+  atLeast?: [selector: string, n: number][];
+}
+
+/** Gives the page (from its next navigation on) the watcher `timeTapToReady` arms; it does nothing until armed. */
+export async function addWatch(page: Page): Promise<void> {
+  await page.addInitScript({ content: WATCH });
+}
+
+/** Milliseconds from the tap on `selector` to `ready` holding, as the page saw them (see addWatch). */
+export async function timeTapToReady(page: Page, selector: string, ready: ScreenReady, timeout = 30_000): Promise<number> {
+  await page.evaluate((r) => (window as unknown as { __benchWatch(r: ScreenReady): void }).__benchWatch(r), ready);
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:ready '), timeout });
+  reported.catch(() => undefined);
+  try {
+    await page.tap(selector, { timeout: timeout / 2 });
+    return Number((await reported).text().slice('bench:ready '.length));
+  } catch (e) {
+    const missing = await page.evaluate((r) => {
+      const out: string[] = [];
+      for (const sel of r.shown ?? []) {
+        const e = document.querySelector(sel);
+        const b = e?.getBoundingClientRect();
+        if (!e || !b || !(b.width > 0 && b.height > 0)) out.push(`not shown: ${sel}`);
+      }
+      for (const sel of r.present ?? []) if (!document.querySelector(sel)) out.push(`missing: ${sel}`);
+      for (const sel of r.absent ?? []) if (document.querySelector(sel)) out.push(`still there: ${sel}`);
+      for (const [sel, n] of r.atLeast ?? []) if (document.querySelectorAll(sel).length < n) out.push(`fewer than ${n}: ${sel}`);
+      return out;
+    }, ready);
+    throw new Error(
+      `${selector}: not filled (${missing.join('; ') || 'all held, never reported'}): ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+    );
+  }
 }

@@ -27,7 +27,7 @@ function findChromium(): string | null {
 }
 
 const fmt = (v: number, unit: Row['unit']) =>
-  Number.isNaN(v) ? 'n/a' : unit === 'req/s' || unit === 'n' ? v.toFixed(0) : unit === '/s' ? v.toFixed(1) : v.toFixed(1);
+  Number.isNaN(v) ? 'n/a' : unit === 'req/s' || unit === 'n' ? v.toFixed(0) : unit === 'CLS' ? v.toFixed(3) : v.toFixed(1);
 
 function figure(values: number[], unit: Row['unit']): string {
   const m = fmt(medianOf(values), unit);
@@ -109,6 +109,7 @@ async function main(): Promise<void> {
       console.log(`\n${name}\n${table(got.map((r) => [name, r]))}`);
     } catch (e) {
       console.log(`\n${name}: failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      if (process.env.BENCH_VERBOSE) console.log(e);
     }
   }
   await browser?.close();

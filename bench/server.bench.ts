@@ -35,16 +35,18 @@ function post(url: string, body: string): Promise<string> {
   });
 }
 
-/** Bytes on the wire of a GET (the body as sent, not decoded). */
-function wireBytes(url: string, encoding: string): Promise<number> {
+/** Bytes on the wire of a GET, or of a POST of `body` (the body as sent, not decoded). */
+function wireBytes(url: string, encoding: string, body?: string): Promise<number> {
   return new Promise((done, fail) => {
-    const req = request(url, { headers: encoding ? { 'Accept-Encoding': encoding } : {} }, (res) => {
+    const headers: Record<string, string> = encoding ? { 'Accept-Encoding': encoding } : {};
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const req = request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
       let n = 0;
       res.on('data', (c: Buffer) => (n += c.length));
       res.on('end', () => done(n));
     });
     req.on('error', fail);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -77,6 +79,15 @@ export default async function (ctx: BenchContext): Promise<Row[]> {
         baseline: 'bare node:http, same body size',
       });
     }
+    // The home's one answer, as the app asks for it and as a client that takes no compression.
+    const home = new URL(`/weishop/mall/${ENTERPRISE_ID}/getIndexPage.do`, ctx.url).href;
+    rows.push({
+      what: 'getIndexPage.do answer on the wire (Accept-Encoding: br, gzip)',
+      unit: 'KB',
+      app: [(await wireBytes(home, 'br, gzip', 'type=0')) / 1024],
+      base: [(await wireBytes(home, '', 'type=0')) / 1024],
+      baseline: 'uncompressed',
+    });
     // Every text file of the build, as a browser asks for it and as a client that takes no compression.
     const texts = files(DIST)
       .filter((f) => /\.(html|js|css|json|svg|xml)$/.test(f))

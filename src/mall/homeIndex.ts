@@ -105,6 +105,8 @@ export const homeIndex = {
           console.debug('a mall home block could not be filled', e);
         }
       }
+      // A user-timing mark: tools (and the bench) read when the first screen was there.
+      performance.mark?.('mall-home-filled');
       Dialog.closeLoadingOnly();
     });
   },
