@@ -3,6 +3,7 @@
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { LATEST_APP_VERSION } from './identity';
 import { parseOpPath, type MallServer } from './core';
 import { cityAt } from './devCity';
@@ -165,6 +166,25 @@ function accepted(header: string | string[] | undefined): Set<string> {
   return out;
 }
 
+/** API answers from this size on go compressed; below it the saving is less than the work. */
+const COMPRESS_FROM = 1024;
+
+/** An operation's JSON answer, brotli or gzip compressed when it is large enough and the client takes it. */
+function sendAnswer(req: IncomingMessage, res: ServerResponse, status: number, body: string, headers: Record<string, string>): void {
+  const raw = Buffer.from(body, 'utf8');
+  const big = raw.length >= COMPRESS_FROM;
+  const takes = big ? accepted(req.headers['accept-encoding']) : new Set<string>();
+  const encoding = takes.has('br') ? 'br' : takes.has('gzip') ? 'gzip' : '';
+  const vary = big ? { ...headers, Vary: [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ') } : headers;
+  if (!encoding) return send(res, status, TYPES['.json'], raw, vary);
+  // A quick brotli level: answers are made per request, not once at build time.
+  const packed =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: 6 });
+  send(res, status, TYPES['.json'], packed, { ...vary, 'Content-Encoding': encoding });
+}
+
 /** The build's precompressed copy of a file that the client takes, brotli before gzip. */
 function compressedCopy(file: string, req: IncomingMessage): { file: string; encoding: string } | null {
   const takes = accepted(req.headers['accept-encoding']);
@@ -278,7 +298,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
           origin: requestOrigin(req),
           ...clientOf(req),
         });
-        return send(res, a.status, TYPES['.json'], a.body, cors);
+        return sendAnswer(req, res, a.status, a.body, cors);
       }
       if (/^\/(qg\/)?weishop\//.test(url.pathname)) return sendJson(res, 404, { success: false, msg: '未知的操作' });
       if (url.pathname.startsWith('/img/')) {

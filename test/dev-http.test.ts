@@ -128,6 +128,53 @@ describe('dev server, serving the built files', () => {
   });
 });
 
+/** A POST of an operation as a client taking `accept` sends it: the encoding of the answer and its bytes, decoded. */
+function postOp(operation: string, body: string, accept: string): Promise<{ encoding: string | undefined; wire: number; text: string }> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+    if (accept) headers['accept-encoding'] = accept;
+    request(`${base}/weishop/mall/1001/${operation}`, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', async () => {
+        const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+        const raw = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        const text = (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
+        done({ encoding, wire: raw.length, text });
+      });
+    })
+      .on('error', fail)
+      .end(body);
+  });
+}
+
+describe('dev server, compressed answers', () => {
+  it('compresses an answer over 1 KB as the client takes it, brotli first, and sends it plain to one that takes none', async () => {
+    const plain = await postOp('getIndexPage.do', 'type=0', '');
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.wire).toBeGreaterThan(1024);
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const r = await postOp('getIndexPage.do', 'type=0', accept);
+      expect(r.encoding, accept).toBe(encoding);
+      expect(r.text, accept).toBe(plain.text);
+      if (encoding) expect(r.wire).toBeLessThan(plain.wire / 2);
+    }
+  });
+
+  it('sends a small answer as it is', async () => {
+    const r = await postOp('getShowCatalogList', '', 'gzip, deflate, br');
+    expect(r.wire).toBeLessThan(1024);
+    expect(r.encoding).toBeUndefined();
+    expect(Array.isArray(JSON.parse(r.text))).toBe(true);
+  });
+});
+
 /** A sign-in of the demo user with the given Host header; its answer's head picture address. */
 function headWith(host: string): Promise<string> {
   return new Promise((done, fail) => {
