@@ -105,6 +105,28 @@ describe('stepping carousels', () => {
     expect(() => h.App.resetBanner()).not.toThrow();
   });
 
+  it('stays 6000 ms on a slide after each 600 ms move, from the last back to the first, with no frame callbacks between moves', async () => {
+    const { h, dots, startStepping } = await bootWithCarousel(3);
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const c = startStepping('t2', 'probe_slider', 'probe_dots')!;
+    const at = async (ms: number) => {
+      await h.tick(ms);
+      return c.index();
+    };
+    expect(await at(5999)).toBe(0);
+    expect(await at(1)).toBe(1);
+    expect(dots.children[1].classList.contains('active')).toBe(true);
+    expect(await at(6599)).toBe(1);
+    expect(await at(1)).toBe(2);
+    expect(await at(6600)).toBe(0);
+    expect(frames).not.toHaveBeenCalled();
+    // A dot tap starts the wait again from its move (the tap itself lets a few ms pass).
+    await at(3000);
+    await h.tap(dots.children[2]);
+    expect(await at(6500)).toBe(2);
+    expect(await at(100)).toBe(0);
+  });
+
   it('stops with its screen: a reloaded screen leaves no carousel or timer behind', async () => {
     const { h, startStepping, carousel } = await bootWithCarousel(2);
     startStepping('t2', 'probe_slider', 'probe_dots');

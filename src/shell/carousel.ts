@@ -5,6 +5,10 @@
 // slide as plain markup (the styles lay the slides out as Swiper does) and
 // Swiper is loaded after the first frame; once it is there, carousels start at
 // once. A carousel moves only while its screen is shown.
+//
+// Advancing is one timeout per slide, set when a move has ended (or a finger has
+// let go), not Swiper's autoplay, which counts its delay down every frame and so
+// keeps an idle screen drawing 60 frames a second per carousel.
 import type { Swiper as SwiperClass, SwiperOptions } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/pagination';
@@ -45,27 +49,57 @@ export function carousel(name: string): Carousel | undefined {
   return running.get(name);
 }
 
+/** How a carousel moves on by itself: after `delay` on each slide; with `stopAtEnd` it stays on the last one. */
+interface Advance {
+  delay: number;
+  stopAtEnd?: boolean;
+}
+
 /**
  * A carousel over `box`, its Swiper made by `make` now or, before Swiper has
  * been loaded, once it has been; a move asked for meanwhile is made then.
  */
-function wrap(name: string, box: HTMLElement, make: (e: Engine) => SwiperClass): Carousel {
+function wrap(name: string, box: HTMLElement, advance: Advance, make: (e: Engine) => SwiperClass): Carousel {
   let sw: SwiperClass | null = null;
   let ended = false;
   let paused = false;
   let wanted = 0;
+  let timer = 0;
+  const wait = () => {
+    window.clearTimeout(timer);
+    timer = 0;
+  };
+  /**
+   * The wait on the slide starts (again) now. After a move (a slide change, a
+   * released drag settling) it is the move's time and then `delay`: timed from
+   * the move's start, so no transition event is needed, which a screen hidden
+   * mid-move never sends.
+   */
+  const schedule = (moving = false) => {
+    wait();
+    const count = sw?.slides.length ?? 0;
+    if (!sw || ended || paused || count < 2 || (advance.stopAtEnd && sw.activeIndex >= count - 1)) return;
+    timer = window.setTimeout(
+      () => {
+        timer = 0;
+        // A looping carousel runs on round; the others step to the next slide, from the last back to the first.
+        if (sw?.params.loop) sw.slideNext();
+        else sw?.slideTo((sw.activeIndex + 1) % count);
+      },
+      (moving ? Number(sw.params.speed) || 0 : 0) + advance.delay,
+    );
+  };
+  const afterMove = () => schedule(true);
   const c: Carousel = {
     slide(i) {
       if (!sw) {
         wanted = i;
         return;
       }
+      const moved = sw.activeIndex !== i;
       sw.slideTo(i, 600);
       // The wait before the next move starts again from here.
-      if (sw.autoplay?.running) {
-        sw.autoplay.stop();
-        sw.autoplay.start();
-      }
+      schedule(moved);
     },
     toFirst() {
       c.slide(0);
@@ -73,6 +107,7 @@ function wrap(name: string, box: HTMLElement, make: (e: Engine) => SwiperClass):
     index: () => (sw ? sw.activeIndex : wanted),
     destroy() {
       ended = true;
+      wait();
       sw?.destroy(true, false);
       sw = null;
       if (running.get(name) === c) running.delete(name);
@@ -82,7 +117,11 @@ function wrap(name: string, box: HTMLElement, make: (e: Engine) => SwiperClass):
     if (ended) return;
     sw = make(e);
     if (wanted) sw.slideTo(wanted, 0);
-    if (paused) sw.autoplay?.stop();
+    // A finger on it holds it; each move, or a drag let go, starts the wait.
+    sw.on('touchStart', wait);
+    sw.on('slideChange', afterMove);
+    sw.on('touchEnd', afterMove);
+    schedule();
   };
   running.get(name)?.destroy();
   running.set(name, c);
@@ -90,11 +129,11 @@ function wrap(name: string, box: HTMLElement, make: (e: Engine) => SwiperClass):
   whileShown(box, {
     pause() {
       paused = true;
-      sw?.autoplay?.stop();
+      wait();
     },
     resume() {
       paused = false;
-      if (sw?.autoplay && !sw.autoplay.running) sw.autoplay.start();
+      schedule();
     },
   });
   if (engine) begin(engine);
@@ -139,12 +178,11 @@ export function startStepping(name: string, sliderId: string, dotsId: string, op
   const c = wrap(
     name,
     box,
-    ({ Swiper, modules }) =>
+    { delay: 6000 },
+    ({ Swiper }) =>
       new Swiper(box, {
-        modules: [modules.Autoplay],
         speed: 600,
         rewind: true,
-        autoplay: { delay: 6000, disableOnInteraction: false },
         on: {
           slideChange(s) {
             mark(s.activeIndex);
@@ -185,11 +223,9 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
   }
   dots.classList.add('page-dots');
   const options = (modules: Engine['modules']): SwiperOptions => ({
-    modules: [modules.Autoplay, modules.Pagination],
+    modules: [modules.Pagination],
     loop: opts.loop && wrapper.children.length > 1,
     initialSlide: 0,
-    // Without a loop it stays on the last slide instead of running back to the first.
-    autoplay: { delay: opts.delay, disableOnInteraction: false, stopOnLastSlide: !opts.loop },
     // Bullets drawn like pageDots: numbered, the same classes, so one style serves every carousel.
     pagination: {
       el: dots,
@@ -210,5 +246,6 @@ export function startPaginating(name: string, box: HTMLElement, opts: Paginating
     observeParents: opts.observe ?? false,
     slidesPerView: 1,
   });
-  return wrap(name, box, ({ Swiper, modules }) => new Swiper(box, options(modules)));
+  // Without a loop it stays on the last slide instead of running back to the first.
+  return wrap(name, box, { delay: opts.delay, stopAtEnd: !opts.loop }, ({ Swiper, modules }) => new Swiper(box, options(modules)));
 }

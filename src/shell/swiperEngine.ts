@@ -1,6 +1,6 @@
-// Swiper and the two modules the carousels use, as one chunk loaded after the first frame.
+// Swiper and the module the paginating carousels use, as one chunk loaded after the first frame.
 import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { Pagination } from 'swiper/modules';
 
-export const modules = { Autoplay, Pagination };
+export const modules = { Pagination };
 export { Swiper };
