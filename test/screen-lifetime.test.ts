@@ -30,6 +30,22 @@ describe('screens own their timers', () => {
   }, 60_000);
 });
 
+describe('screens visited again and again', () => {
+  it('keeps tab 2 as it was after its first visit: its ticker is ended, not paused, when it is filled again', async () => {
+    const h = await boot();
+    const visit = async () => {
+      await h.tap('footer_nav_2');
+      await h.tap('footer_nav_1');
+    };
+    await visit();
+    const held = () => [h.screens.ownedCount('main_home_vipmall'), vi.getTimerCount(), document.getElementsByTagName('*').length];
+    const first = held();
+    expect(h.$$('#driverSchool_notice_list .notice-line').length).toBeGreaterThan(0);
+    for (let i = 0; i < 50; i++) await visit();
+    expect(held()).toEqual(first);
+  }, 60_000);
+});
+
 describe('what moves on a screen moves only while it is shown', () => {
   const goods = (id: number, more: Record<string, unknown> = {}) => ({
     productID: id,

@@ -14,12 +14,19 @@ function containerOf(where: string | Element): string {
   return e?.id ?? '';
 }
 
-/** Registers a clean-up for the container (or the container holding an element). */
-export function own(where: string | Element, dispose: Disposer): void {
+/**
+ * Registers a clean-up for the container (or the container holding an element).
+ * The answer takes it back: for what ends before its screen does.
+ */
+export function own(where: string | Element, dispose: Disposer): () => void {
   const id = containerOf(where);
   const list = owned.get(id) ?? [];
   list.push(dispose);
   owned.set(id, list);
+  return () => {
+    const at = owned.get(id)?.indexOf(dispose) ?? -1;
+    if (at >= 0) owned.get(id)!.splice(at, 1);
+  };
 }
 
 /** Something that runs by itself while its screen is shown. */
@@ -35,14 +42,22 @@ function containerHidden(id: string): boolean {
   return !!c && c.hidden;
 }
 
-/** Runs `p` only while the container holding `where` is shown; paused at once when it is hidden now. */
-export function whileShown(where: string | Element, p: Pausable): void {
+/**
+ * Runs `p` only while the container holding `where` is shown; paused at once
+ * when it is hidden now. The answer lets go of it for good.
+ */
+export function whileShown(where: string | Element, p: Pausable): () => void {
   const id = containerOf(where);
   const set = pausables.get(id) ?? new Set<Pausable>();
   set.add(p);
   pausables.set(id, set);
-  own(id, () => set.delete(p));
+  const forget = () => set.delete(p);
+  const unown = own(id, forget);
   if (containerHidden(id)) p.pause();
+  return () => {
+    forget();
+    unown();
+  };
 }
 
 function each(id: string, step: 'pause' | 'resume'): void {
@@ -73,7 +88,7 @@ export function watchScreens(root: HTMLElement | null): void {
 }
 
 export interface Timer {
-  /** Ends the timer for good. */
+  /** Ends the timer for good; its screen keeps nothing of it. */
   stop(): void;
 }
 
@@ -97,12 +112,14 @@ export function every(where: string | Element, fn: () => void, ms: number, opts:
     },
   };
   t = window.setInterval(fn, ms);
-  own(where, () => timer.stop());
-  whileShown(where, p);
+  const unown = own(where, () => timer.stop());
+  const forget = whileShown(where, p);
   const timer: Timer = {
     stop() {
       stopped = true;
       p.pause();
+      forget();
+      unown();
     },
   };
   return timer;

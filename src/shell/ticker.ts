@@ -29,11 +29,12 @@ function noticeLine(n: NoticeRecord): HTMLElement {
 /**
  * Replaces the area's content with a ticker of the notices: each line the
  * notice's icon and text, or the text over the whole line when it has no icon.
- * A ticker filled into the same area before is stopped; the new one's timer
- * belongs to the area's screen.
+ * A ticker filled into the same area before is ended for good, its timer and
+ * listeners with it; the new one's timer belongs to the area's screen.
  */
 export function fillTicker(area: HTMLElement, notices: NoticeRecord[], opts: TickerOptions): void {
   stops.get(area)?.();
+  stops.delete(area);
   const line = opts.lineHeight;
   const lines = notices.map(noticeLine);
   const blanks = Array.from({ length: opts.blankLines ?? 0 }, () => el('li', { class: 'notice-line is-blank', 'aria-hidden': 'true' }));
@@ -47,9 +48,12 @@ export function fillTicker(area: HTMLElement, notices: NoticeRecord[], opts: Tic
   let held = false;
   const hold = () => (held = true);
   const release = () => (held = false);
-  ticker.addEventListener('touchstart', hold, { passive: true });
-  ticker.addEventListener('mousedown', hold);
-  for (const ev of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) ticker.addEventListener(ev, release);
+  // Listeners that end with the ticker, whether it is refilled or its screen rebuilt.
+  const listening = new AbortController();
+  const { signal } = listening;
+  ticker.addEventListener('touchstart', hold, { passive: true, signal });
+  ticker.addEventListener('mousedown', hold, { signal });
+  for (const ev of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) ticker.addEventListener(ev, release, { signal });
   const height = (lines.length + blanks.length) * line;
   const timer = every(
     area,
@@ -61,5 +65,9 @@ export function fillTicker(area: HTMLElement, notices: NoticeRecord[], opts: Tic
     },
     opts.stepMs,
   );
-  stops.set(area, () => timer.stop());
+  const end = () => {
+    timer.stop();
+    listening.abort();
+  };
+  stops.set(area, end);
 }
