@@ -1,7 +1,7 @@
 import { cpSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { appPolicy, deploymentHeaders } from './scripts/policy.ts';
+import { appPolicy, deploymentHeaders, earlyHomeScript } from './scripts/policy.ts';
 import { buildSecretKey } from './scripts/secretKey.ts';
 
 // Deployment values are read at build time; unset, the app talks to its own origin.
@@ -31,7 +31,11 @@ const mallPages = (): Plugin => {
       outDir = config.command === 'build' && !process.env.VITEST ? resolve(config.root, config.build.outDir) : null;
     },
     // The dev server's client talks to it over a web socket.
-    transformIndexHtml: (html, ctx) => html.replace('%MALL_CSP%', appPolicy(mallEnv, !!ctx.server)),
+    transformIndexHtml: (html, ctx) =>
+      html
+        .replace('%MALL_CSP%', appPolicy(mallEnv, !!ctx.server))
+        // The script exactly as hashed: no whitespace the formatter may have put around the placeholder.
+        .replace(/<script>\s*%MALL_EARLY%\s*<\/script>/, () => `<script>${earlyHomeScript(mallEnv)}</script>`),
     // The app may be served from a sub-path or from files on the phone: the
     // built CSS sits in assets/, so its pictures are one level up.
     generateBundle(_opts, bundle) {

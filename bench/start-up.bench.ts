@@ -16,7 +16,7 @@ export const title = 'Start-up to a filled mall home';
 const DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 const BARE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,"><title>bare</title>
-<style>#hot{display:flex;flex-wrap:wrap;list-style:none;margin:0;padding:0}#hot li{width:50%}#hot img,#banners img{width:100%;height:auto;display:block}#banners{list-style:none;margin:0;padding:0;overflow:hidden}</style></head>
+<style>#hot{display:flex;flex-wrap:wrap;list-style:none;margin:0;padding:0}#hot li{width:50%}#hot img,#banners img{width:100%;height:auto;display:block;object-fit:cover}#hot img{aspect-ratio:1}#banners img{aspect-ratio:5/2}#banners{list-style:none;margin:0;padding:0;overflow:hidden}</style></head>
 <body><ul id="banners"></ul><ul id="hot"></ul><script>
 const pic = (alt, w, h) => { const i = document.createElement('img'); i.src = '/images/default_load.jpg'; i.alt = alt; i.width = w; i.height = h; return i; };
 fetch('/weishop/mall/${ENTERPRISE_ID}/getIndexPage.do', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'type=0' })

@@ -120,6 +120,43 @@ describe('mall home, one combined answer', () => {
     expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(2);
   });
 
+  it('places the home only once its answer is there, and fills it in the same go', async () => {
+    const held: (() => void)[] = [];
+    const h = await boot({
+      platform: (fake) => ({
+        ...fake,
+        transport: {
+          post: (url, body, sync, done) =>
+            url.endsWith('/getIndexPage.do')
+              ? held.push(() => fake.transport.post(url, body, sync, done))
+              : fake.transport.post(url, body, sync, done),
+        },
+      }),
+    });
+    expect(held).toHaveLength(1);
+    expect(h.$('#main_home_mall_index')!.children).toHaveLength(0);
+    held[0]();
+    await h.settle();
+    expect(h.$$('#mall_hot_goods .gcard').length).toBeGreaterThan(0);
+    expect(h.$$('#slider > *').length).toBeGreaterThan(0);
+    expect(h.dialog().overlay).toBe('none');
+  });
+
+  it("takes the answer of the start page's own request instead of sending another", async () => {
+    const h = await boot({
+      before: ({ server, state }) => {
+        const url = `${state.settings._host}weishop/mall/1001/getIndexPage.do`;
+        // What the inline script got, asked for out of the log's sight.
+        server.keepLog(false);
+        const answer = server.handle('getIndexPage.do', [['type', '0']]);
+        server.keepLog(true);
+        (window as { mallEarly?: unknown }).mallEarly = { url, body: 'type=0', answer: Promise.resolve({ kind: 'ok', text: answer.body }) };
+      },
+    });
+    expect(h.requests('getIndexPage.do')).toHaveLength(0);
+    expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(DEMO_COUNTS.hotGoods);
+  });
+
   it('keeps the loading dialog over the filling and closes it once, after the last block', async () => {
     const h = await boot();
     const rows = () => h.$$('#mall_new_goods .newrow').length;

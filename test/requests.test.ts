@@ -137,3 +137,51 @@ describe('form encoding', () => {
     ).toBe('b=2&a=&c=');
   });
 });
+
+describe("the start page's early request", () => {
+  const run = async (env: Record<string, string>, fetchImpl: (url: string, init: RequestInit) => Promise<Response>) => {
+    const { earlyHomeScript } = await import('../scripts/policy');
+    const fetch = vi.fn(fetchImpl);
+    const w = window as unknown as { fetch: typeof fetch; mallEarly?: { url: string; body: string; answer: Promise<unknown> } };
+    const saved = w.fetch;
+    w.fetch = fetch;
+    try {
+      // The page runs it as an inline script; here it runs as a function of the same text.
+      new Function(earlyHomeScript(env))();
+      const sent = w.mallEarly!;
+      delete w.mallEarly;
+      return { fetch, url: sent.url, body: sent.body, answer: await sent.answer };
+    } finally {
+      w.fetch = saved;
+    }
+  };
+
+  it.each([
+    ['an answer', () => Promise.resolve(new Response('{"bannerList":[]}')), { kind: 'ok', text: '{"bannerList":[]}' }],
+    ['an error status', () => Promise.resolve(new Response('busy', { status: 503 })), { kind: 'status', status: 503 }],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'nonet' }],
+    ['a time-out', () => Promise.reject(new DOMException('late', 'TimeoutError')), { kind: 'timeout' }],
+  ])('sends what the home asks for and reports %s as the transport would', async (_label, answer, expected) => {
+    const r = await run({}, answer);
+    expect([r.url, r.body]).toEqual([`${location.origin}/weishop/mall/1001/getIndexPage.do`, 'type=0']);
+    const [url, init] = r.fetch.mock.calls[0];
+    expect(url).toBe(r.url);
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: 'type=0',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Accept: 'application/json' },
+    });
+    expect(r.answer).toEqual(expected);
+  });
+
+  it('asks the mall host of the build, and the policy allows exactly this script', async () => {
+    const { appPolicy, earlyHomeScript } = await import('../scripts/policy');
+    const { createHash } = await import('node:crypto');
+    const env = { MALL_HOST: 'https://mall.example.com' };
+    const r = await run(env, () => Promise.resolve(new Response('{}')));
+    expect(r.url).toBe('https://mall.example.com/weishop/mall/1001/getIndexPage.do');
+    const digest = createHash('sha256').update(earlyHomeScript(env)).digest('base64');
+    expect(/script-src [^;]*/.exec(appPolicy(env))?.[0]).toBe(`script-src 'self' 'sha256-${digest}'`);
+    expect(appPolicy({})).not.toContain(digest);
+  });
+});

@@ -1,5 +1,5 @@
 // The mall home: the index page blocks, banners, notices, tiles and goods.
-import { call } from '../shell/api';
+import { call, callEarly } from '../shell/api';
 import { carousel, pageDots, startStepping } from '../shell/carousel';
 import { startCountdown, type CountdownWords } from '../shell/countdown';
 import { Dialog } from '../shell/Dialog';
@@ -258,12 +258,18 @@ export const homeIndex = {
   },
 };
 
-onTemplate('mall', () => {
-  // Per-block loading only; each step does nothing when the index page brings every block.
-  homeIndex.getShowCatalogList();
-  homeIndex.getBanner(0);
-  homeIndex.getNoticeList();
-  homeIndex.getBanner(1);
-  if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
-  if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
-});
+onTemplate(
+  'mall',
+  () => {
+    // Per-block loading only; each step does nothing when the index page brings every block.
+    homeIndex.getShowCatalogList();
+    homeIndex.getBanner(0);
+    homeIndex.getNoticeList();
+    homeIndex.getBanner(1);
+    if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
+    if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
+  },
+  // The combined answer is there before the template goes in, so the home is placed and
+  // filled in one task and its blocks never move (the start page sent it at launch).
+  { needs: () => (perBlock() ? null : callEarly('getIndexPage.do', { type: 0 })) },
+);

@@ -44,8 +44,11 @@ export function request<K extends OpKey>(
   });
 }
 
-/** Sends the call's request now, so that the same call made later takes its answer (see earlyRequests.ts). */
-export function callEarly<K extends OpKey>(key: K, values: Record<string, FormValue>): void {
+/**
+ * Sends the call's request now, so that the same call made later takes its
+ * answer (see earlyRequests.ts); resolves once it has answered, failed or not.
+ */
+export function callEarly<K extends OpKey>(key: K, values: Record<string, FormValue>): Promise<unknown> {
   const { url, body } = buildRequest(OPS[key] as OpDef, values);
-  sendEarly(url, body);
+  return sendEarly(url, body);
 }

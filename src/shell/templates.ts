@@ -7,12 +7,34 @@ import { disposeScreen } from './screens';
 type TemplateSteps = (container: HTMLElement) => void;
 const steps = new Map<string, TemplateSteps>();
 
+/**
+ * What a template must have before it is placed: the requests whose answers its
+ * steps put in (a carousel's slides, a detail record). They are sent together
+ * as the placing starts, and the template goes in once all have answered, with
+ * the answers filled in the same task, so nothing is shown half-built or moves.
+ */
+type TemplateNeeds = (container: HTMLElement) => Promise<unknown> | null | undefined;
+const needs = new Map<string, TemplateNeeds>();
+
 /** The latest placing asked for in each container; an older one that answers late is dropped. */
 const pending = new Map<string, number>();
 let tokens = 0;
 
-export function onTemplate(name: string, fn: TemplateSteps): void {
+export function onTemplate(name: string, fn: TemplateSteps, opts: { needs?: TemplateNeeds } = {}): void {
   steps.set(name, fn);
+  if (opts.needs) needs.set(name, opts.needs);
+  else needs.delete(name);
+}
+
+/** Sends what the template needs (its feature's code is loaded by now); resolves once all has answered, failed or not. */
+function neededBy(name: string, container: HTMLElement): Promise<unknown> | null {
+  try {
+    const p = needs.get(name)?.(container);
+    return p ? p.catch((e) => console.debug(`what ${name} needs could not be fetched`, e)) : null;
+  } catch (e) {
+    console.debug(`what ${name} needs could not be asked for`, e);
+    return null;
+  }
 }
 
 /**
@@ -25,15 +47,19 @@ export function onTemplate(name: string, fn: TemplateSteps): void {
 export function placeTemplate(container: HTMLElement, name: string, cb?: (status: string) => void): void {
   const token = ++tokens;
   pending.set(container.id, token);
-  const ready = screenReady(container.id);
+  const code = screenReady(container.id);
+  // The template and what it needs are fetched side by side; what it needs is asked
+  // for once the feature's code (which knows it) is there.
+  const data: Promise<unknown> | null = code
+    ? code.then(
+        () => neededBy(name, container),
+        (e) => console.debug(`the code of ${container.id} could not be loaded`, e),
+      )
+    : neededBy(name, container);
   platform().templates.load(name, (status, html) => {
-    if (ready) {
-      const go = () => place(container, name, token, status, html, cb);
-      ready.then(go, (e) => {
-        console.debug(`the code of ${container.id} could not be loaded`, e);
-        go();
-      });
-    } else place(container, name, token, status, html, cb);
+    const go = () => place(container, name, token, status, html, cb);
+    if (data) void data.then(go);
+    else go();
   });
 }
 
