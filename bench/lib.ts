@@ -70,18 +70,23 @@ export interface Ready {
 
 // Injected as page script source: the app's CSP forbids evaluating strings, and
 // functions written here would carry the TypeScript runner's helpers with them.
+/** Whether a Ready or ScreenReady holds in the page, as script source. */
+const HOLDS = `(r) => {
+  for (const sel of r.shown || []) {
+    const e = document.querySelector(sel);
+    if (!e) return false;
+    const b = e.getBoundingClientRect();
+    if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
+  }
+  for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
+  for (const sel of r.absent || []) if (document.querySelector(sel)) return false;
+  for (const [sel, n] of r.count || []) if (document.querySelectorAll(sel).length !== n) return false;
+  for (const [sel, n] of r.atLeast || []) if (document.querySelectorAll(sel).length < n) return false;
+  return true;
+}`;
+
 const PROBE = `(() => {
-  const holds = (r) => {
-    for (const sel of r.shown || []) {
-      const e = document.querySelector(sel);
-      if (!e) return false;
-      const b = e.getBoundingClientRect();
-      if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
-    }
-    for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
-    for (const [sel, n] of r.count || []) if (document.querySelectorAll(sel).length !== n) return false;
-    return true;
-  };
+  const holds = ${HOLDS};
   window.__until = (r, since, timeout = 30000) => new Promise((done, fail) => {
     const tick = () => {
       if (holds(r)) return done(performance.now() - since);
@@ -150,19 +155,9 @@ export async function layoutShiftSoFar(page: Page): Promise<number> {
 // moment `ready` first holds, checked on every change of the document and
 // reported on the console. Injected as source, as the probe is.
 const WATCH = `(() => {
+  const holdsIn = ${HOLDS};
   window.__benchWatch = (r) => {
-    const holds = () => {
-      for (const sel of r.shown || []) {
-        const e = document.querySelector(sel);
-        if (!e) return false;
-        const b = e.getBoundingClientRect();
-        if (!(b.width > 0 && b.height > 0) || getComputedStyle(e).visibility === 'hidden') return false;
-      }
-      for (const sel of r.present || []) if (!document.querySelector(sel)) return false;
-      for (const sel of r.absent || []) if (document.querySelector(sel)) return false;
-      for (const [sel, n] of r.atLeast || []) if (document.querySelectorAll(sel).length < n) return false;
-      return true;
-    };
+    const holds = () => holdsIn(r);
     let t0 = null;
     const first = (ev) => { if (t0 === null) t0 = ev.timeStamp; };
     for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) addEventListener(type, first, { capture: true, once: true });
