@@ -105,7 +105,7 @@ describe('upgrading a database', () => {
       { feature: 'cart', version: 1 },
       { feature: 'discover', version: 1 },
       { feature: 'mall', version: 1 },
-      { feature: 'orders', version: 1 },
+      { feature: 'orders', version: 2 },
       { feature: 'points', version: 1 },
       { feature: 'product', version: 1 },
       { feature: 'recharge', version: 1 },

@@ -286,4 +286,36 @@ describe('the demo orders awaiting payment', () => {
     }
     expectBalancesEqualLedger(s.db);
   });
+
+  it('include school and merchant orders, which can each be paid again from their activity', () => {
+    const s = createServer({ quiet: true });
+    const unpaid = s.db
+      .prepare('SELECT kind, activityID, refereer FROM activity_orders WHERE user_id = ? AND payStatus = 0 ORDER BY id')
+      .all(userIdOf(s, A)) as { kind: 'school' | 'shop'; activityID: number; refereer: string }[];
+    expect(unpaid.length).toBeGreaterThan(0);
+    for (const o of unpaid) {
+      // The activity screen opened from the order pays with the order's activity and referee.
+      const [build, report] =
+        o.kind === 'school'
+          ? ['buildDriverSchoolOrder', 'updateDriverSchoolPayStatus']
+          : ['buildOffLineShopOrder', 'updateOffLineShopPayStatus'];
+      const made = json(s, build, [
+        ['payType', '1'],
+        ['orderID', ''],
+        ['userID', A],
+        ['activityID', String(o.activityID)],
+        ['refereer', o.refereer],
+      ]);
+      expect(made, `${o.kind} activity ${o.activityID}`).toMatchObject({ success: true });
+      expect(notice(s, made.orderID, Math.round(made.price * 100))).toEqual({ success: true });
+      expect(
+        json(s, report, [
+          ['userID', A],
+          ['orderID', made.orderID],
+          ['payStatus', '1'],
+        ]),
+      ).toEqual({ success: true, msg: '' });
+    }
+    expectBalancesEqualLedger(s.db);
+  });
 });
