@@ -40,6 +40,22 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await page.tap('#addpoint_submit');
     await expect.poll(() => dialogText(page)).toBe('卡号或密码有误');
     await page.tap('#common_tips_ok');
+    // Another card's fifth wrong password locks it, and says so.
+    await page.fill('#addpoint_cardNo', 'DB88000005');
+    for (let i = 1; i <= 5; i++) {
+      await page.fill('#addpoint_password', `00000${i}`);
+      await page.tap('#addpoint_submit');
+      await expect.poll(() => dialogOpen(page)).toBe(true);
+      if (i < 5) {
+        expect(await dialogText(page)).toBe('卡号或密码有误');
+        await page.tap('#common_tips_ok');
+        await expect.poll(() => dialogOpen(page)).toBe(false);
+      }
+    }
+    expect(await dialogText(page)).toBe('卡号或密码有误,还可尝试0次,该卡已锁定15分钟');
+    await look(app, 'main_home_aboutme_mypoint_addpoint', 'points-card-locked');
+    await page.tap('#common_tips_ok');
+    await page.fill('#addpoint_cardNo', 'DB88000004');
     await page.fill('#addpoint_password', '691835');
     await page.tap('#addpoint_submit');
 
