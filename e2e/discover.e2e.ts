@@ -137,11 +137,11 @@ journeys('the Discover tab', () => {
     await discover(app);
     await page.tap('.shop-scan');
     await page.locator('#scan_text_input').waitFor();
-    await page.fill('#scan_text_input', '15;金嗓子量贩 KTV');
+    await page.fill('#scan_text_input', '15;金曲汇量贩 KTV');
     await app.shot('scan');
     await page.tap('.scan-entry-ok');
     await shown(page, 'main_home_offlineshop_paypoint');
-    await expect.poll(() => page.locator('#shop_pay_shopname').textContent()).toBe('金嗓子量贩 KTV');
+    await expect.poll(() => page.locator('#shop_pay_shopname').textContent()).toBe('金曲汇量贩 KTV');
     await page.fill('#shop_pay_point', '80.5');
     await page.tap('#shop_pay_paybtn');
     await page.tap('#common_tips_ok');

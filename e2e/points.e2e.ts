@@ -104,7 +104,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
     expect(await page.locator('#activity_goods_list .flash-card-soldout').count()).toBe(1);
     await look(app, 'main_home_activity_goodslist', 'activity-flashsale');
 
-    const rice = page.locator('#activity_goods_list .flash-card', { hasText: '美的电饭煲' });
+    const rice = page.locator('#activity_goods_list .flash-card', { hasText: '美厨电饭煲' });
     const salePrice = (await rice.locator('.flash-card-prices .price').textContent())!.replace('￥', '');
     const saleCoins = (await rice.locator('.flash-card-meta span').first().textContent())!.replace('可抵兑币:', '');
     await rice.locator('.flash-card-detail').tap();
@@ -134,7 +134,7 @@ journeys('points, sign-in, flash sales and referrals', () => {
     await app.idle();
     await page.tap('[data-tap="Order.toOrder"][data-args="[1]"]');
     await shown(page, '#main_home_mall_order');
-    await expect.poll(() => page.locator('#main_home_mall_order').textContent()).toContain('美的电饭煲');
+    await expect.poll(() => page.locator('#main_home_mall_order').textContent()).toContain('美厨电饭煲');
     app.expectNoErrors();
   });
 

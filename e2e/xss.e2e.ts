@@ -117,7 +117,7 @@ journeys('server texts carrying script and phishing markup', () => {
     await card('兑币限时抢购').tap();
     await page.locator('#activity_goods_list .flash-card').first().waitFor();
     await check('flash-sale goods');
-    await page.locator('#activity_goods_list .flash-card', { hasText: '美的电饭煲' }).locator('.flash-card-detail').tap();
+    await page.locator('#activity_goods_list .flash-card', { hasText: '美厨电饭煲' }).locator('.flash-card-detail').tap();
     await shown('#activityProductDetail_buybar');
     await page.locator('#activityProductDetail_descs *').first().waitFor({ state: 'attached' });
     await check('flash-sale good detail', '#activityProductDetail_descs');

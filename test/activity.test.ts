@@ -138,11 +138,11 @@ describe('flash-sale goods', () => {
     const stock = () =>
       (
         h.server.db
-          .prepare("SELECT stock FROM activity_goods g JOIN products p USING (productID) WHERE p.productName LIKE '美的%'")
+          .prepare("SELECT stock FROM activity_goods g JOIN products p USING (productID) WHERE p.productName LIKE '美厨%'")
           .get() as { stock: number }
       ).stock;
     const before = stock();
-    await h.tap(cardOf(h, '美的电饭煲').querySelector('.flash-card-buy')!);
+    await h.tap(cardOf(h, '美厨电饭煲').querySelector('.flash-card-buy')!);
     expect(h.dialog().message).toBe('亲，每次抢购活动只能抢购一件商品，确定抢购该产品?需兑币:119个！');
     await h.okDialog();
     expect(h.dialog().message).toMatch(/^抢购成功！已消费兑币119个/);
@@ -161,13 +161,13 @@ describe('flash-sale goods', () => {
     expect(placed).toMatchObject({ is_default: 1 });
     expect(JSON.parse(orders.body)[0]).toMatchObject({
       payStatus: 1,
-      product: [expect.objectContaining({ productName: expect.stringMatching(/^美的电饭煲/) })],
+      product: [expect.objectContaining({ productName: expect.stringMatching(/^美厨电饭煲/) })],
     });
   });
 
   it.each([
-    ['a sold-out good', 1, '华为畅享60', 1280, '手慢了，该商品已被抢光'],
-    ['too few coins on the server', 0, '美的电饭煲', 10, '亲，您的兑币不足，请先充值兑币'],
+    ['a sold-out good', 1, '星河畅想60', 1280, '手慢了，该商品已被抢光'],
+    ['too few coins on the server', 0, '美厨电饭煲', 10, '亲，您的兑币不足，请先充值兑币'],
   ])("refuses %s with the server's message and changes nothing", async (_n, sale, name, coins, msg) => {
     const h = await signedIn();
     const { id } = h.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO) as { id: number };
@@ -195,7 +195,7 @@ describe('flash-sale goods', () => {
     await h.tap(cardOf(h, '抢光了').querySelector('.flash-card-detail')!);
     expect(h.visible('main_home_activity_productdetail')).toBe(true);
     expect(h.text('#main_home_activity_productdetail .header-title')).toBe('商品详情');
-    expect(h.text('activityProductDetail_name')).toMatch(/^美的电饭煲/);
+    expect(h.text('activityProductDetail_name')).toMatch(/^美厨电饭煲/);
     expect(h.$$('#slider_activityproductdetail img').length).toBeGreaterThan(1);
     expect(h.$$('#pagenavi_activityproductdetail .dot').length).toBe(h.$$('#slider_activityproductdetail img').length);
     expect(h.visible('activityProductDetail_buybar')).toBe(false);

@@ -40,7 +40,7 @@ describe('choosing the delivery address at checkout', () => {
 
     expect(h.requests('toBalance.do').map((r) => r.query)).toEqual([`addrID=2&userID=${USER}&ids=${encodeURIComponent(ids)}`]);
     expect([h.text('balanace_addr_name'), h.text('balanace_totalPostFee')]).toEqual(['王芳', '18.00']);
-    expect(h.text('balanace_addr_text')).toBe('北京市北京市朝阳区建国路88号 SOHO现代城2号楼1603');
+    expect(h.text('balanace_addr_text')).toBe('北京市北京市朝阳区建国路99号 星海国际2号楼1603');
     expect((h.$('balanace_changeaddr_addrID') as HTMLInputElement).value).toBe('2');
     expect(h.stack().slice(-2)).toEqual([CART, CHECKOUT]);
     expect(shownPages(h)).toEqual([CHECKOUT]);

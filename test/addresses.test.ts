@@ -75,8 +75,8 @@ describe('address list', () => {
     expect(h.text(`#${LIST} .header-title`)).toBe('我的地址');
     expect(h.requests('getMyAddr.do')[0].args).toEqual([['userID', USER]]);
     expect(rows(h).map(rowText)).toEqual([
-      { who: `李明   ${USER}`, text: '广东省深圳市南山区科技园南区高新南七道18号 创维大厦A座1201', marker: '默认地址', checked: 'true' },
-      { who: '王芳   13912345678', text: '北京市北京市朝阳区建国路88号 SOHO现代城2号楼1603', marker: '设为默认地址', checked: 'false' },
+      { who: `李明   ${USER}`, text: '广东省深圳市南山区科技园南区高新南七道18号 云岭大厦A座1201', marker: '默认地址', checked: 'true' },
+      { who: '王芳   13912345678', text: '北京市北京市朝阳区建国路99号 星海国际2号楼1603', marker: '设为默认地址', checked: 'false' },
     ]);
     for (const r of rows(h)) {
       expect(r.querySelector('.addr-del')?.getAttribute('aria-label')).toMatch(/^删除/);
@@ -312,7 +312,7 @@ describe('address form', () => {
     expect(req.query).toBe(`recID=2&type=0&productID=0&orderID=&ids=&userID=${USER}`);
     expect(
       ['addAddr_recid', 'addAddr_userName', 'addAddr_mobileNo', 'addAddr_addr'].map((id) => (h.$(id) as HTMLInputElement).value),
-    ).toEqual(['2', '王芳', '13912345678', '建国路88号 SOHO现代城2号楼1603']);
+    ).toEqual(['2', '王芳', '13912345678', '建国路99号 星海国际2号楼1603']);
     expect([picked(h, 'provList'), picked(h, 'cityList'), picked(h, 'areaList')]).toEqual(['北京市', '北京市', '朝阳区']);
     expect([h.Common.SELECTEDPROV, h.Common.SELECTEDCITY, h.Common.SELECTEDAREA]).toEqual([110000, 110100, 110105]);
 

@@ -58,7 +58,7 @@ describe('the Discover page', () => {
         ],
       },
     ]);
-    expect(rowNames(h)).toEqual(['茶馆', '湘江渔火·湘菜馆', '麓谷星光影城', '橘子洲畔酒店', '金嗓子量贩 KTV', '足道养生会所']);
+    expect(rowNames(h)).toEqual(['茶馆', '湘江渔火·湘菜馆', '麓谷星光影城', '橘子洲畔酒店', '金曲汇量贩 KTV', '足道养生会所']);
     const first = rows(h)[0];
     expect(first.querySelector('.shop-row-distance')!.textContent).toMatch(/^\d+\.\d{2}m$/);
     expect(rows(h)[5].querySelector('.shop-row-distance')!.textContent).toMatch(/^\d+\.\d{2}km$/);
@@ -104,7 +104,7 @@ describe('the Discover page', () => {
   });
 
   it.each([
-    ['KTV', 1, ['金嗓子量贩 KTV']],
+    ['KTV', 1, ['金曲汇量贩 KTV']],
     ['美食', 5, ['湘江渔火·湘菜馆', '茶馆']],
     ['足疗按摩', 8, ['足道养生会所']],
   ])('lists one category (%s) and keeps it across a city change', async (label, id, names) => {

@@ -60,7 +60,7 @@ describe('mall home, one combined answer', () => {
     expect(h.$$('#mall_activity_list .activity-card')).toHaveLength(DEMO_COUNTS.activities);
     expect(h.$$('#mall_hot_goods .gcard')).toHaveLength(DEMO_COUNTS.hotGoods);
     expect(h.$$('#mall_new_goods .newrow')).toHaveLength(DEMO_COUNTS.newGoods);
-    expect(h.text('#mall_hot_goods .gcard-name')).toBe('华为畅享60 8GB+128GB 全网通手机');
+    expect(h.text('#mall_hot_goods .gcard-name')).toBe('星河畅想60 8GB+128GB 全网通手机');
     expect((h.$('#slider img') as HTMLImageElement).src).toBe(`${h.settings._host_img}banner/0-1.svg`);
     expect(h.dialog().overlay).toBe('none');
   });

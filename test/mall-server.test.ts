@@ -181,3 +181,36 @@ describe('dev mall server, the answers of reads', () => {
     told.mockRestore();
   });
 });
+
+describe('the demo goods', () => {
+  const { db } = createServer({ quiet: true });
+  // Coins a good may take: the set maximum, else the list price's percentage in whole yuan.
+  const coinsOf = (g: { price: number; pointPercent: number; maxUsePoint: number }) =>
+    g.maxUsePoint > 0 ? g.maxUsePoint : Math.trunc((g.price * g.pointPercent) / 10000);
+
+  it('promise no more coins than the whole yuan of their selling price, mall and flash sales alike', () => {
+    const goods = db.prepare('SELECT productName, price, discPrice, pointPercent, maxUsePoint FROM products').all() as {
+      productName: string;
+      price: number;
+      discPrice: number;
+      pointPercent: number;
+      maxUsePoint: number;
+    }[];
+    const flash = db
+      .prepare(
+        'SELECT p.productName, g.price, g.discPrice, g.pointPercent, g.maxUsePoint FROM activity_goods g JOIN products p USING (productID)',
+      )
+      .all() as typeof goods;
+    expect(flash.length).toBeGreaterThan(0);
+    const over = [...goods, ...flash].filter((g) => coinsOf(g) > Math.floor(g.discPrice / 100)).map((g) => g.productName);
+    expect(over).toEqual([]);
+  });
+
+  it('are never dearer in a variant than their list price, so a struck list price stands above every price paid', () => {
+    const dearer = db
+      .prepare('SELECT p.productName, v.name FROM product_variants v JOIN products p USING (productID) WHERE v.price > p.price')
+      .all();
+    expect(dearer).toEqual([]);
+    expect(db.prepare('SELECT productName FROM products WHERE discPrice > price').all()).toEqual([]);
+  });
+});

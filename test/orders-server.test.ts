@@ -293,7 +293,7 @@ describe('order status', () => {
     expect(pay(s, A, paid, 20).success).toBe(true);
     expect(change(paid, 5)).toBe(false);
     expect(change(paid, 6)).toBe(false);
-    shipOrder(s.db, paid, 'SF', 'SF1234567890123', s.ctx.now());
+    shipOrder(s.db, paid, 'QM', 'QM1234567890123', s.ctx.now());
     expect(change(paid, 6)).toBe(true);
     expect(order(s, paid).status).toBe('6');
     expect(change(paid, 6)).toBe(false);
@@ -327,19 +327,19 @@ describe('shipment traces', () => {
     const s = server();
     const no = unpaidOrder(s.db, A, 100);
     s.db.prepare("UPDATE orders SET payStatus = 1, status = '2' WHERE order_no = ?").run(no);
-    shipOrder(s.db, no, 'ZTO', '75300011122233', s.ctx.now());
+    shipOrder(s.db, no, 'YF', '75300011122233', s.ctx.now());
     const traces = (expNo: string, expCode: string) =>
       json(s, 'getOrderTraces.do', [
         ['expNo', expNo],
         ['expCode', expCode],
       ]);
-    const t = traces('75300011122233', 'ZTO');
+    const t = traces('75300011122233', 'YF');
     expect(t.success).toBe(true);
     expect(t.kdTrackList.length).toBeGreaterThanOrEqual(4);
-    expect(t.kdTrackList[0].acceptstation).toContain('中通快递 已揽收');
+    expect(t.kdTrackList[0].acceptstation).toContain('云帆速运 已揽收');
     const times = t.kdTrackList.map((r: { accepttime: string }) => r.accepttime);
     expect([...times].sort()).toEqual(times);
-    expect(traces('00000000', 'ZTO')).toEqual({ success: true, kdTrackList: [] });
+    expect(traces('00000000', 'YF')).toEqual({ success: true, kdTrackList: [] });
     expect(traces('75300011122233', 'XX').success).toBe(false);
     expect(order(s, no).status).toBe('4');
   });
@@ -439,7 +439,7 @@ describe('malformed requests', () => {
       'getOrderTraces.do',
       [
         ['expNo', ''],
-        ['expCode', 'SF'],
+        ['expCode', 'QM'],
       ],
       'trace',
     ],

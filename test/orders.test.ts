@@ -67,9 +67,9 @@ describe('order status texts', () => {
   });
 
   it.each([
-    ['顺丰速运', 'SF123', '顺丰速运:SF123'],
-    ['', 'SF123', ':SF123'],
-    ['顺丰速运', '  ', '顺丰速运:'],
+    ['青木物流', 'QM123', '青木物流:QM123'],
+    ['', 'QM123', ':QM123'],
+    ['青木物流', '  ', '青木物流:'],
     ['   ', '   ', ''],
     ['', '', ''],
   ])('carrier "%s" and number "%s" give the line "%s"', (deliverCompany, deliverNum, line) => {
@@ -125,7 +125,7 @@ describe('the order screen', () => {
           status: '4',
           payStatus: 1,
           lines: [
-            { state: 1, deliverCompany: '顺丰速运', deliverNum: 'SF1402857391046', expressMatch: 'SF' },
+            { state: 1, deliverCompany: '青木物流', deliverNum: 'QM1402857391046', expressMatch: 'QM' },
             { state: 0, deliverCompany: '   ', deliverNum: ' ' },
           ],
         }),
@@ -138,7 +138,7 @@ describe('the order screen', () => {
     expect(first.querySelector('.order-head')!.textContent).toBe('2024-05-18 10:21:05订单号20240518000101');
     const lines = [...first.querySelectorAll('.order-line')].map((l) => l.textContent);
     expect(lines).toEqual([
-      '测试商品1-黑色成交价:￥19.90共3件商品顺丰速运:SF1402857391046￥ :59.70已发货',
+      '测试商品1-黑色成交价:￥19.90共3件商品青木物流:QM1402857391046￥ :59.70已发货',
       '测试商品2-黑色成交价:￥19.90共3件商品￥ :59.70已付款/待签收',
     ]);
     expect(first.querySelector('img')!.dataset.src ?? first.querySelector('img')!.getAttribute('src')).toBe(
@@ -161,7 +161,7 @@ describe('the order screen', () => {
     const h = await signedIn();
     const no = unpaidOrder(h.server.db, USER, 1990);
     h.server.db.prepare("UPDATE orders SET payStatus = 1, status = '2', created_at = ? WHERE order_no = ?").run(Date.now() + 1000, no);
-    shipOrder(h.server.db, no, 'YD', '4312009988776', Date.now());
+    shipOrder(h.server.db, no, 'HX', '4312009988776', Date.now());
     h.Order.toOrder(1);
     await h.settle();
     const block = blocks(h)[0];
@@ -171,13 +171,13 @@ describe('the order screen', () => {
     await h.tap(ask);
     expect(h.requests('getOrderTraces.do')[0].args).toEqual([
       ['expNo', '4312009988776'],
-      ['expCode', 'YD'],
+      ['expCode', 'HX'],
     ]);
     const records = () => [...block.querySelectorAll('.order-trace-record')].map((r) => r.textContent!);
     const server = JSON.parse(
       h.server.handle('getOrderTraces.do', [
         ['expNo', '4312009988776'],
-        ['expCode', 'YD'],
+        ['expCode', 'HX'],
       ]).body,
     ).kdTrackList as {
       accepttime: string;

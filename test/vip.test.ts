@@ -42,7 +42,7 @@ describe('brand mall', () => {
       json: [
         {
           productID: 58,
-          productName: '阿迪达斯 跑鞋',
+          productName: '跃动 跑鞋',
           images: 'goods/58-1.svg;goods/58-2.svg',
           price: 12000,
           discPrice: 9900,
@@ -55,7 +55,7 @@ describe('brand mall', () => {
     await openBrandMall(h);
     const card = h.$('#vipProductList .gcard')!;
     expect(card.querySelector('.gcard-name')!.classList.contains('is-one-line')).toBe(true);
-    expect(card.querySelector('.gcard-name')!.textContent).toBe('阿迪达斯 跑鞋');
+    expect(card.querySelector('.gcard-name')!.textContent).toBe('跃动 跑鞋');
     expect(card.querySelector('.gcard-points')!.textContent).toBe('可抵兑币:30');
     expect(card.querySelector('.price')!.textContent).toBe('￥:99.00');
     expect(card.querySelector('.gcard-sold')!.textContent).toBe('已售:12件');

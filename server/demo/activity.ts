@@ -12,13 +12,13 @@ export const DEMO_REFEREE = '13900139000';
 
 /** [flash sale, product name begins with, discount (850 = 8.5折), stock, postage fen] */
 const FLASH_GOODS: [number, string, number, number, number][] = [
-  [0, '美的电饭煲', 300, 50, 0],
-  [0, '小米手环8', 500, 30, 800],
-  [0, 'JBL GO3', 450, 0, 0],
-  [0, '九阳破壁料理机', 350, 20, 1000],
-  [1, '漫步者W820NB', 500, 1, 0],
-  [1, '华为儿童手表', 680, 2, 800],
-  [1, '华为畅享60', 850, 0, 0],
+  [0, '美厨电饭煲', 300, 50, 0],
+  [0, '澜图手环8', 500, 30, 800],
+  [0, '声浪 GO3', 450, 0, 0],
+  [0, '九畴破壁料理机', 350, 20, 1000],
+  [1, '云雀 W820', 500, 1, 0],
+  [1, '星河儿童手表', 680, 2, 800],
+  [1, '星河畅想60', 850, 0, 0],
 ];
 
 const SCHOOL: [string, string, string, string, number, number, number][] = [

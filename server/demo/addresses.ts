@@ -3,8 +3,8 @@ import type { FeatureDemo } from './demo';
 
 /** [mobile, receiver, receiver's number, province, city, area, street, default]. */
 const ADDRESSES: [string, string, string, number, number, number, string, number][] = [
-  ['13800138000', '李明', '13800138000', 440000, 440300, 440305, '科技园南区高新南七道18号 创维大厦A座1201', 1],
-  ['13800138000', '王芳', '13912345678', 110000, 110100, 110105, '建国路88号 SOHO现代城2号楼1603', 0],
+  ['13800138000', '李明', '13800138000', 440000, 440300, 440305, '科技园南区高新南七道18号 云岭大厦A座1201', 1],
+  ['13800138000', '王芳', '13912345678', 110000, 110100, 110105, '建国路99号 星海国际2号楼1603', 0],
 ];
 
 export const addressesDemo: FeatureDemo = {

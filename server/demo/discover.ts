@@ -99,7 +99,7 @@ export const DEMO_SHOPS: DemoShop[] = [
   },
   {
     id: 15,
-    name: '金嗓子量贩 KTV',
+    name: '金曲汇量贩 KTV',
     city: '长沙市',
     lng: 112.9703,
     lat: 28.1968,

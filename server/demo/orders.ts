@@ -39,7 +39,7 @@ const ORDERS: DemoOrder[] = [
     status: '4',
     paid: true,
     hoursAgo: 52,
-    ship: { carrier: 'SF', no: 'SF1402857391046' },
+    ship: { carrier: 'QM', no: 'QM1402857391046' },
   },
   {
     lines: [
@@ -49,9 +49,9 @@ const ORDERS: DemoOrder[] = [
     status: '4',
     paid: true,
     hoursAgo: 60,
-    ship: { carrier: 'ZTO', no: '78312954066021', first: true },
+    ship: { carrier: 'YF', no: '78312954066021', first: true },
   },
-  { lines: [[8, 1]], status: '6', paid: true, hoursAgo: 9 * 24, ship: { carrier: 'YTO', no: 'YT7389201563842' } },
+  { lines: [[8, 1]], status: '6', paid: true, hoursAgo: 9 * 24, ship: { carrier: 'BL', no: 'BL7389201563842' } },
   { lines: [[2, 1]], status: '5', paid: false, hoursAgo: 12 * 24 },
   { lines: [[7, 1]], status: '8', paid: false, hoursAgo: 15 * 24 },
   { lines: [[3, 1]], status: '7', paid: true, hoursAgo: 20 * 24, returned: true },

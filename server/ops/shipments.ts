@@ -5,12 +5,12 @@ import { stamp } from '../time';
 
 /** Carriers the trace service knows, by code. */
 export const CARRIERS: Record<string, string> = {
-  SF: '顺丰速运',
-  ZTO: '中通快递',
-  YTO: '圆通速递',
-  YD: '韵达快递',
-  EMS: '中国邮政EMS',
-  JD: '京东物流',
+  QM: '青木物流',
+  YF: '云帆速运',
+  BL: '百灵快递',
+  HX: '鸿翔速递',
+  DS: '东升快运',
+  XY: '星邮速达',
 };
 
 const HUBS = ['深圳', '广州', '杭州', '上海', '武汉', '郑州', '成都'];
