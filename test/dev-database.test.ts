@@ -99,13 +99,13 @@ describe('upgrading a database', () => {
     expect(db.prepare('SELECT headimgurl FROM users WHERE id = 5').get()).toEqual({ headimgurl: 'img/head/13800138000.svg' });
     expect(db.prepare('SELECT feature, version FROM _demo ORDER BY feature').all()).toEqual([
       { feature: 'account', version: 2 },
-      { feature: 'activity', version: 2 },
+      { feature: 'activity', version: 3 },
       { feature: 'addresses', version: 1 },
       { feature: 'agency', version: 2 },
       { feature: 'cart', version: 1 },
       { feature: 'discover', version: 1 },
       { feature: 'mall', version: 1 },
-      { feature: 'orders', version: 2 },
+      { feature: 'orders', version: 1 },
       { feature: 'points', version: 1 },
       { feature: 'product', version: 1 },
       { feature: 'recharge', version: 1 },

@@ -123,5 +123,18 @@ export const activityDemo: FeatureDemo = {
         });
       },
     },
+    {
+      // A school order names the referee who offers its activity, as one paid from the referee's
+      // list does: without it the demo user's unpaid school order could not be paid again.
+      version: 3,
+      seed(db) {
+        db.prepare(
+          `UPDATE activity_orders SET refereer = (
+             SELECT u.mobile FROM school_activities s JOIN users u ON u.id = s.referee_id WHERE s.recid = activity_orders.activityID)
+           WHERE kind = 'school' AND refereer = ''
+             AND EXISTS (SELECT 1 FROM school_activities s WHERE s.recid = activity_orders.activityID)`,
+        ).run();
+      },
+    },
   ],
 };

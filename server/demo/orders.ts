@@ -60,7 +60,7 @@ const ORDERS: DemoOrder[] = [
 /** [kind, school or merchant, activity id, activity, price, referrer, paid, days ago] */
 const ACTIVITY_ORDERS: ['school' | 'shop', string, number, string, string, string, number, number][] = [
   ['school', '长沙天马驾校', 1, '暑期学车特惠班 C1', '3980', '13900139000', 1, 6],
-  ['school', '长沙天马驾校', 2, '科目二加强训练 5课时', '600', '13900139000', 0, 1],
+  ['school', '长沙天马驾校', 2, '科目二加强训练 5课时', '600', '', 0, 1],
   ['shop', '湘味小厨(五一广场店)', 11, '双人套餐 兑币抵现', '88', '', 1, 4],
 ];
 
@@ -130,23 +130,7 @@ function seedOrders(db: DB, now: number): void {
   });
 }
 
-/**
- * A school order names the referee who offers its activity, as one paid from the
- * referee's list does; without it the unpaid demo order could not be paid again.
- */
-function schoolOrdersNameTheirReferee(db: DB): void {
-  db.prepare(
-    `UPDATE activity_orders SET refereer = (
-       SELECT u.mobile FROM school_activities s JOIN users u ON u.id = s.referee_id WHERE s.recid = activity_orders.activityID)
-     WHERE kind = 'school' AND refereer = '' AND payStatus = 0
-       AND EXISTS (SELECT 1 FROM school_activities s WHERE s.recid = activity_orders.activityID)`,
-  ).run();
-}
-
 export const ordersDemo: FeatureDemo = {
   feature: 'orders',
-  steps: [
-    { version: 1, seed: seedOrders },
-    { version: 2, seed: schoolOrdersNameTheirReferee },
-  ],
+  steps: [{ version: 1, seed: seedOrders }],
 };
