@@ -160,7 +160,8 @@ journeys('the Discover tab', () => {
     // Enter sends the code as 确定 does, and the same key press opens no second entry sheet.
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#common_tips_msg').textContent()).toBe('不识别的二维码:0;茶馆');
-    await app.idle();
+    // Once the message has faded fully in, no second sheet has come over it.
+    await expect.poll(() => page.locator('#common_tips_dialog').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     expect(await page.locator('.scan-entry-layer').count()).toBe(0);
     app.expectNoErrors();
   });
