@@ -223,6 +223,20 @@ describe('the agency operations', () => {
       expect(built(ask, 'shop').report()).toEqual({ success: true, msg: '' });
     });
 
+    it('refuse an activity that costs nothing, whose returns a report alone would mint', () => {
+      const { s, ask } = server();
+      s.db.prepare("UPDATE shop_activities SET price = '0' WHERE recid = 11").run();
+      const built = ask('buildOffLineShopOrder', [
+        ['payType', '1'],
+        ['orderID', ''],
+        ['userID', USER],
+        ['activityID', '11'],
+        ['refereer', ''],
+      ]);
+      expect(built).toEqual({ success: false, msg: '活动价格有误' });
+      expect(s.db.prepare('SELECT COUNT(*) n FROM activity_orders WHERE activityID = 11 AND payStatus = 0').get()).toEqual({ n: 0 });
+    });
+
     it('let a merchant activity name its referees: anyone else is refused', () => {
       const { ask } = server();
       const shop = (refereer: string) =>

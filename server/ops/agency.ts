@@ -204,7 +204,8 @@ function buildActivityOrder(kind: Kind, a: Args, ctx: Ctx): ActivityOrderBuilt {
   // A merchant activity's referee earns its return only when the activity names them.
   if (kind === 'shop' && refereer && !shopNamesReferee(db, act.recid, refereer)) throw new BadArgument('推荐人与活动不符');
   const fen = fenOf(act.price);
-  if (Number.isNaN(fen)) throw new BadArgument('活动价格有误');
+  // Activities are paid by a payment app, which takes no zero amount; and a free one would mint its returns.
+  if (Number.isNaN(fen) || fen <= 0) throw new BadArgument('活动价格有误');
   const now = ctx.now();
   const no = newOrderNo(db, now);
   db.prepare(
@@ -253,9 +254,8 @@ function completeActivity(db: DB, o: OrderRow, now: number, by: 'report' | 'serv
 
 /**
  * The payment report, for the order's own user: it completes the order once
- * the notice of its money has come (or with test payments; an activity that
- * costs nothing needs none). A report for an order the server completed itself
- * is answered as done.
+ * the notice of its money has come (or with test payments). A report for an
+ * order the server completed itself is answered as done.
  */
 function reportActivityPaid(kind: Kind, a: Args, ctx: Ctx): Flag {
   const { db } = ctx;
@@ -268,7 +268,7 @@ function reportActivityPaid(kind: Kind, a: Args, ctx: Ctx): Flag {
     if (o.completed_by === 'server') return { success: true, msg: '' };
     throw new BadArgument('订单已支付');
   }
-  if (o.money_fen > 0 && !o.money_paid_at && !ctx.payments.testPayments) throw new BadArgument(AWAITING_NOTICE);
+  if (!o.money_paid_at && !ctx.payments.testPayments) throw new BadArgument(AWAITING_NOTICE);
   completeActivity(db, o, ctx.now(), 'report');
   ctx.say(`[agency] ${kind} activity order ${o.order_no} paid`);
   return { success: true, msg: '' };
