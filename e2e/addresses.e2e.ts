@@ -45,7 +45,7 @@ journeys('delivery addresses', () => {
 
     await page.tap('#addAddr_save');
     await shown(page, '#main_home_aboutme_addr');
-    await expectToast(page, '地址已保存');
+    await expectToast(page, '地址已保存', () => app!.shot('addresses-saved-toast'));
     await expect.poll(() => rowWho(page)).toEqual(['李明   13800138000', '陈静   13600136000', '王芳   13912345678']);
     const added = page.locator('#addrList_list .addr-row').nth(1);
     expect(await added.locator('.addr-text').textContent()).toBe('浙江省杭州市西湖区文三路90号 青禾科技园2号楼');

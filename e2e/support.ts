@@ -390,9 +390,10 @@ export async function largerText(page: Page, factor: number): Promise<void> {
   }, factor);
 }
 
-/** A toast with `text` shows without a tap and goes by itself. */
-export async function expectToast(page: Page, text: string): Promise<void> {
+/** A toast with `text` shows without a tap and goes by itself; `whileShown` runs (a screenshot) while it shows. */
+export async function expectToast(page: Page, text: string, whileShown?: () => Promise<void>): Promise<void> {
   const toast = page.locator('.toast');
   await expect.poll(() => toast.evaluate((e) => (e.classList.contains('is-shown') ? e.textContent : null)), { timeout: 5000 }).toBe(text);
+  await whileShown?.();
   await expect.poll(() => toast.isVisible(), { timeout: 5000 }).toBe(false);
 }
