@@ -180,8 +180,8 @@ export async function startApp(opts: StartOptions = {}): Promise<App> {
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const text = m.text();
-    // A request the API dropped on purpose is reported by Chromium as a console error; a synchronous
-    // one (the start's agency fetch) is reported at the app's script that sent it.
+    // A request the API dropped on purpose is reported by Chromium as a console error, at the
+    // request or at the app's script that sent it.
     const at = m.location().url;
     const fromApi = text.includes('/weishop/') || at.includes('/weishop/') || (at.startsWith(url) && at.includes('/assets/'));
     if (dropped > 0 && /net::ERR_/.test(text) && fromApi) return;

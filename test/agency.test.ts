@@ -83,7 +83,8 @@ describe('the agency home', () => {
   it('shows a merchant user the merchant home with the custom page in the embedded viewer', async () => {
     const h = await boot();
     asUserOf(h, MERCHANT_USER, 2, 2);
-    h.DriverSchool.getAgencyIndexShow(2);
+    void h.DriverSchool.getAgencyIndexShow(2);
+    await h.settle();
     expect(args(h, 'getAgencyIndexShow.do')).toEqual([[['agencyID', '2']]]);
     await openTab2(h);
     expect(h.text('#main_home_vipmall .header-title')).toBe('商家详情');

@@ -126,10 +126,8 @@ describe('mall home, one combined answer', () => {
       platform: (fake) => ({
         ...fake,
         transport: {
-          post: (url, body, sync, done) =>
-            url.endsWith('/getIndexPage.do')
-              ? held.push(() => fake.transport.post(url, body, sync, done))
-              : fake.transport.post(url, body, sync, done),
+          post: (url, body, done) =>
+            url.endsWith('/getIndexPage.do') ? held.push(() => fake.transport.post(url, body, done)) : fake.transport.post(url, body, done),
         },
       }),
     });

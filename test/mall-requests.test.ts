@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { boot, type Harness } from './harness';
 import { actSignedIn } from './fixtures/user';
 
-/** Each call the screens send through the request layer: "operation sync" or "operation async [loading text]". */
+/** Each call the screens send through the request layer, in order: "operation [loading text]". */
 function recordCalls(h: Harness): () => string[] {
   const spy = vi.spyOn(h.App, '_ajax');
   return () =>
-    spy.mock.calls.map(([url, , async, tips]) => {
+    spy.mock.calls.map(([url, , tips]) => {
       const op = new URL(url).pathname.split('/').pop();
-      return async ? `${op} async${tips ? ` ${tips}` : ''}` : `${op} sync`;
+      return tips ? `${op} ${tips}` : `${op}`;
     });
 }
 
@@ -22,7 +22,7 @@ describe('how the mall screens call the server', () => {
         h.App.changeTab(1, true);
         await h.settle();
       },
-      ['getIndexPage.do async'],
+      ['getIndexPage.do'],
     ],
     [
       'the mall home block by block',
@@ -33,14 +33,14 @@ describe('how the mall screens call the server', () => {
         await h.tick(100);
       },
       [
-        'getShowCatalogList sync',
-        'getBanner.do sync',
-        'getNoticeList sync',
-        'getBanner.do sync',
-        'getNewGoodsBanner.do sync',
-        'getHotShowGoods.do async',
-        'getNewShowGoods.do async',
-        'getActivityList.do sync',
+        'getShowCatalogList',
+        'getBanner.do',
+        'getNoticeList',
+        'getBanner.do',
+        'getNewGoodsBanner.do',
+        'getHotShowGoods.do',
+        'getNewShowGoods.do',
+        'getActivityList.do',
       ],
     ],
     [
@@ -48,14 +48,14 @@ describe('how the mall screens call the server', () => {
       async (h) => {
         await h.tap('footer_nav_5');
       },
-      ['getShowCatalogList sync', 'getBanner.do sync', 'getHotShowGoods.do async'],
+      ['getShowCatalogList', 'getBanner.do', 'getHotShowGoods.do'],
     ],
     [
       'the catalogue panel',
       async (h) => {
         await h.tap('#main_home_mall_index .catnav-arrow');
       },
-      ['getAllSubCatalog.do sync'],
+      ['getAllSubCatalog.do'],
     ],
     [
       'a product, kept and dropped by a signed-in user',
@@ -66,13 +66,7 @@ describe('how the mall screens call the server', () => {
         await h.tap('goods_notstowed');
         await h.tap('goods_stowed');
       },
-      [
-        'getProDetial.do sync',
-        'isStowed.do async',
-        'shopCatCount async',
-        'addToStow.do async 收藏中......',
-        'addToStow.do async 取消收藏......',
-      ],
+      ['getProDetial.do', 'isStowed.do', 'shopCatCount', 'addToStow.do 收藏中......', 'addToStow.do 取消收藏......'],
     ],
     [
       'a keyword search from the search page',
@@ -81,7 +75,7 @@ describe('how the mall screens call the server', () => {
         await h.type('searchPage_keywords', '手机');
         await h.tap('searchPage_submit');
       },
-      ['getHotSerchWordsList.do async', 'search.do async', 'addSearchHistory.do async'],
+      ['getHotSerchWordsList.do', 'search.do', 'addSearchHistory.do'],
     ],
     [
       'the favourites list',
@@ -90,7 +84,7 @@ describe('how the mall screens call the server', () => {
         h.MyStore.toStow();
         await h.settle();
       },
-      ['getMyStow.do async'],
+      ['getMyStow.do'],
     ],
   ])('%s', async (_label, act, expected) => {
     const h = await boot();

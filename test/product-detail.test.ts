@@ -54,11 +54,17 @@ describe('product detail', () => {
     expect(h.visible('#pagenavi_productdetail a')).toBe(true);
   });
 
-  it('fetches the product synchronously by the URL it was given, under the loading text "加载中......"', async () => {
+  it('fetches the product by the URL it was given, under the loading text "加载中......", before its template is placed', async () => {
     const h = await bootWithTea();
     h.Home.toProductDetail(`${h.settings._host}weishop/mall/1001/getProDetial.do?prodID=${TEA.productID}`);
     expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '加载中.........' });
+    let placedWhenSent: boolean | null = null;
+    h.server.override('getProDetial.do', () => {
+      placedWhenSent ??= !!document.getElementById('productDetail_name');
+      return null;
+    });
     await h.settle();
+    expect(placedWhenSent).toBe(false);
     const [req] = h.requests('getProDetial.do');
     expect(req.args).toEqual([['prodID', '9001']]);
     // The product URL is read while the template is placed, with no loading text of its own.

@@ -17,19 +17,21 @@ describe('request layer', () => {
   it('runs the callback with the parsed answer and leaves the loading dialog to it', async () => {
     const { h, url } = await bootWithProbe();
     const cb = vi.fn();
-    h.App._ajax(url, 'a=1', true, '正在查询', cb);
+    h.App._ajax(url, 'a=1', '正在查询', cb);
     expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '正在查询...' });
     await h.settle();
     expect(cb).toHaveBeenCalledWith({ success: true, items: [1, 2] });
     expect(h.dialog().overlay).toBe('loading');
   });
 
-  it('answers a synchronous call before returning, without a loading dialog', async () => {
+  it('never answers before it has returned: a call holds no screen thread, its loading dialog holds the taps', async () => {
     const { h, url } = await bootWithProbe();
     const cb = vi.fn();
-    h.App._ajax(url, '', false, '有文字也不显示', cb);
+    h.App._ajax(url, '', '', cb);
+    expect(cb).not.toHaveBeenCalled();
+    expect(h.dialog()).toMatchObject({ overlay: 'loading', loading: '正在拼命加载中...' });
+    await h.settle();
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(h.dialog().overlay).toBe('none');
   });
 
   it.each([
@@ -40,7 +42,7 @@ describe('request layer', () => {
     const { h, url } = await bootWithProbe();
     const cb = vi.fn();
     h.net(mode);
-    h.App._ajax(url, '', true, '', cb);
+    h.App._ajax(url, '', '', cb);
     await h.settle();
     expect(cb).not.toHaveBeenCalled();
     expect(h.visible(page)).toBe(true);
@@ -56,7 +58,7 @@ describe('request layer', () => {
     const { h, url } = await bootWithProbe();
     const cb = vi.fn();
     h.override('probe.do', { raw: '<html>502 Bad Gateway</html>' });
-    h.App._ajax(url, '', true, '', cb);
+    h.App._ajax(url, '', '', cb);
     await h.settle();
     expect(cb).not.toHaveBeenCalled();
     expect(h.stack()).toEqual(['main_home_mall_index']);
@@ -66,11 +68,11 @@ describe('request layer', () => {
   it('places the no-network page once and shows it unchanged on the next failure', async () => {
     const { h, url } = await bootWithProbe();
     h.net('nonet');
-    h.App._ajax(url, '', true, '', () => {});
+    h.App._ajax(url, '', '', () => {});
     await h.settle();
     const placed = h.$('#main_home_nonet')!.firstElementChild;
     await h.okDialog();
-    h.App._ajax(url, '', false, '', () => {});
+    h.App._ajax(url, '', '', () => {});
     await h.settle();
     expect(h.$('#main_home_nonet')!.firstElementChild).toBe(placed);
     expect(h.dialog().message).toBe(FAIL);
@@ -79,7 +81,7 @@ describe('request layer', () => {
   it('leads from the no-network page back to the mall home by 重试', async () => {
     const { h, url } = await bootWithProbe();
     h.net('nonet');
-    h.App._ajax(url, '', true, '', () => {});
+    h.App._ajax(url, '', '', () => {});
     await h.settle();
     await h.okDialog();
     h.net('ok');

@@ -185,7 +185,7 @@ export const registration = {
       (a) => {
         if (a && a.success === true) {
           Dialog.closeLoaddingDialog();
-          signIn.relogin(form.user, form.password);
+          void signIn.relogin(form.user, form.password);
         } else serverRefused(a);
       },
       { tips: '注册中......' },

@@ -2,7 +2,7 @@
 // signed-in test and the sign-out. Part of `Login`.
 import { platform } from '../platform';
 import type { SignInRecord } from '../protocol/account';
-import { call } from '../shell/api';
+import { request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setText, textOf, valueOf } from '../shell/dom';
@@ -130,16 +130,16 @@ function signedIn(a: SignInRecord, name: string, password: string): void {
 
 /** How a sign-in attempt differs between the login screen and the sign-in without it. */
 interface Attempt {
-  /** Synchronous, without a loading dialog (start, after a registration); else with "登陆中......". */
-  sync: boolean;
+  /** Without a loading text of its own (start, after a registration); else with "登陆中......". */
+  quiet: boolean;
   /** The fields that get the focus back when they are blank, where they are on screen. */
   fields?: { name: string; password: string };
   /** Shows the server's refusal text. */
   refused(text: string): void;
 }
 
-/** The checks in order, then "login"; a successful answer signs the user in. */
-function attempt(name: string, password: string, how: Attempt): void {
+/** The checks in order, then "login"; a successful answer signs the user in. Resolves once the answer is handled. */
+async function attempt(name: string, password: string, how: Attempt): Promise<void> {
   const missing = isBlank(name)
     ? { message: '用户名不能为空', field: how.fields?.name }
     : isBlank(password)
@@ -150,20 +150,17 @@ function attempt(name: string, password: string, how: Attempt): void {
     if (missing.field) focus(missing.field);
     return;
   }
-  call(
-    'login',
-    { userName: name, password },
-    (a) => {
-      if (!a || typeof a !== 'object') {
-        Dialog.openCommonConfirmDialog(App.failReason);
-        return;
-      }
-      if (isRefusal(a)) how.refused(textOf(a.nickname));
-      else signedIn(a, name, password);
-      if (!how.sync) Dialog.closeLoaddingDialog();
-    },
-    how.sync ? { sync: true } : { tips: '登陆中......' },
-  );
+  const a = await request('login', { userName: name, password }, { tips: how.quiet ? '' : '登陆中......' });
+  // A failed call has been reported by the request layer.
+  if (a === undefined) return;
+  if (!a || typeof a !== 'object') {
+    Dialog.openCommonConfirmDialog(App.failReason);
+    return;
+  }
+  if (isRefusal(a)) how.refused(textOf(a.nickname));
+  else signedIn(a, name, password);
+  // A refusal's message stays.
+  Dialog.closeLoadingOnly();
 }
 
 export const signIn = {
@@ -178,7 +175,7 @@ export const signIn = {
     } catch (e) {
       console.debug('credential store unavailable', e);
     }
-    signIn.relogin(user, pwd ?? '');
+    await signIn.relogin(user, pwd ?? '');
   },
 
   toLogin(): void {
@@ -195,16 +192,16 @@ export const signIn = {
 
   /** "登录" of the login screen. */
   login(): void {
-    attempt(valueOf('login_userName'), valueOf('login_password'), {
-      sync: false,
+    void attempt(valueOf('login_userName'), valueOf('login_password'), {
+      quiet: false,
       fields: { name: 'login_userName', password: 'login_password' },
       refused: (text) => setText('login_msg_area', text),
     });
   },
 
-  /** Synchronous sign-in with a name and password not typed on the login screen (start, registration). */
-  relogin(name: string, password: string): void {
-    attempt(name, password, { sync: true, refused: (text) => Dialog.openCommonConfirmDialog(text) });
+  /** Sign-in with a name and password not typed on the login screen (start, registration); awaited where the next step needs it. */
+  relogin(name: string, password: string): Promise<void> {
+    return attempt(name, password, { quiet: true, refused: (text) => Dialog.openCommonConfirmDialog(text) });
   },
 
   /** "退出当前登录" of the personal centre. */

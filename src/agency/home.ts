@@ -1,7 +1,7 @@
 // The agency home: its record (banners, contact, position), the notice ticker,
 // the custom page and the phone questions.
 import { platform } from '../platform';
-import { call } from '../shell/api';
+import { callEarly, need, request } from '../shell/api';
 import { App } from '../shell/App';
 import { pageDots, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
@@ -60,54 +60,48 @@ function askToDial(question: string): void {
   });
 }
 
+/** The agency record's type, contact data and banner slides; an empty record changes nothing. */
+function applyAgency(a: unknown): void {
+  const r = recordOf<AgencyRecord>(a);
+  if (!r) return;
+  const type = Number(r.tId);
+  if (Number.isFinite(type)) shared.globalAgencyType = type;
+  contact.driverSchoolTelNo = r.teleNo == null ? '' : String(r.teleNo);
+  contact.driverSchoolLongitude = num(r.longitude, contact.driverSchoolLongitude);
+  contact.driverSchoolLatitude = num(r.latitude, contact.driverSchoolLatitude);
+  contact.driverSchoolName = r.agencyName == null ? '' : String(r.agencyName);
+  banners(String(r.images ?? ''));
+}
+
+/** The agency's notices as the ticker over the banner; then any loading dialog closes. */
+function fillNotices(a: unknown): void {
+  const area = byId('driverSchool_notice_list');
+  if (area) fillTicker(area, Array.isArray(a) ? (a as NoticeRecord[]) : [], TICKER);
+  Dialog.closeLoadingOnly();
+}
+
+const agencyArgs = () => ({ agencyID: shared.globalAgencyID });
+const noticeArgs = () => ({ agencyID: shared.globalAgencyID, noticeType: 1 });
+
 export const home = {
-  /** The agency record, synchronously: the type, contact data and the banner slides. */
-  getDriverBanner(): void {
-    call(
-      'getDriverBanner.do',
-      { agencyID: shared.globalAgencyID },
-      (a) => {
-        const r = recordOf<AgencyRecord>(a);
-        if (!r) return;
-        const type = Number(r.tId);
-        if (Number.isFinite(type)) shared.globalAgencyType = type;
-        contact.driverSchoolTelNo = r.teleNo == null ? '' : String(r.teleNo);
-        contact.driverSchoolLongitude = num(r.longitude, contact.driverSchoolLongitude);
-        contact.driverSchoolLatitude = num(r.latitude, contact.driverSchoolLatitude);
-        contact.driverSchoolName = r.agencyName == null ? '' : String(r.agencyName);
-        banners(String(r.images ?? ''));
-      },
-      { sync: true },
-    );
+  /** The agency record: the type, contact data and the banner slides (awaited: the start goes on once it is there). */
+  async getDriverBanner(): Promise<void> {
+    const a = await need(request('getDriverBanner.do', agencyArgs()));
+    if (a !== undefined) applyAgency(a);
   },
 
   /** The agency's notices as the ticker over the banner. */
-  getNoticeList(): void {
-    call(
-      'getNoticeList#agency',
-      { agencyID: shared.globalAgencyID, noticeType: 1 },
-      (a) => {
-        const area = byId('driverSchool_notice_list');
-        if (area) fillTicker(area, Array.isArray(a) ? (a as NoticeRecord[]) : [], TICKER);
-        Dialog.closeLoadingOnly();
-      },
-      { sync: true },
-    );
+  async getNoticeList(): Promise<void> {
+    const a = await need(request('getNoticeList#agency', noticeArgs()));
+    if (a !== undefined) fillNotices(a);
   },
 
-  /** The custom page's label and address, synchronously; a malformed answer changes nothing. */
-  getAgencyIndexShow(agencyID: number | string): void {
-    call(
-      'getAgencyIndexShow.do',
-      { agencyID },
-      (a) => {
-        const r = recordOf<AgencyIndexShow>(a);
-        if (!r || typeof r.shopLabel !== 'string' || typeof r.detailurl !== 'string') return;
-        shared.globalAgencyShopLabel = r.shopLabel;
-        shared.globalAgencyShopURL = r.detailurl;
-      },
-      { sync: true },
-    );
+  /** The custom page's label and address; a malformed answer changes nothing. */
+  async getAgencyIndexShow(agencyID: number | string): Promise<void> {
+    const r = recordOf<AgencyIndexShow>(await need(request('getAgencyIndexShow.do', { agencyID })));
+    if (!r || typeof r.shopLabel !== 'string' || typeof r.detailurl !== 'string') return;
+    shared.globalAgencyShopLabel = r.shopLabel;
+    shared.globalAgencyShopURL = r.detailurl;
   },
 
   /** The custom page entry: its label, or no entry when the agency has none. */
@@ -147,10 +141,25 @@ export const home = {
     if (area) placeTemplate(area, 'banner_driverschool');
   },
 
+  /**
+   * The banner's record and notices, sent as the home's own template is asked
+   * for, so the banner template placed inside it finds them on their way.
+   */
+  bannerAhead(): Promise<unknown> {
+    return Promise.all([callEarly('getDriverBanner.do', agencyArgs()), callEarly('getNoticeList#agency', noticeArgs())]);
+  },
+
+  /** What the banner template needs before it is placed: the record and the notices, together. */
+  bannerNeeded(): Promise<unknown[]> {
+    return Promise.all([need(request('getDriverBanner.do', agencyArgs())), need(request('getNoticeList#agency', noticeArgs()))]);
+  },
+
   /** The banner template: the record, the notices, then the carousel over the slides. */
-  bannerPlaced(): void {
-    home.getDriverBanner();
-    home.getNoticeList();
+  bannerPlaced(needed: unknown): void {
+    const [record, notices] = Array.isArray(needed) ? needed : [];
+    // A failed request has been reported; its part stays as the template is.
+    if (record !== undefined) applyAgency(record);
+    if (notices !== undefined) fillNotices(notices);
     startStepping('t_third2', 'slider3', 'third_pagenavi');
   },
 };

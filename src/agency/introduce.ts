@@ -1,6 +1,6 @@
 // The introduction screen: banner carousel and tabbed articles, each either an
 // embedded page or sanitised formatted text.
-import { call } from '../shell/api';
+import { need, request } from '../shell/api';
 import { App } from '../shell/App';
 import { pageDots, startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
@@ -67,35 +67,33 @@ export const introduce = {
     byId(CONTAINER)?.replaceChildren();
   },
 
-  /** Synchronously: the slides, one tab and one content block per item; the first tab selected. */
-  getIntroduceDetails(): void {
+  /** The introduction's record, awaited: the template is placed once it is there. */
+  getIntroduceDetails(): Promise<unknown> {
     const id = Number(shared.globalAgencyID);
-    call(
-      'getIntroduceDetails',
-      { entID: id > 0 ? id : -1 },
-      (a) => {
-        const r = recordOf<IntroduceDetails>(a);
-        if (!r) return Dialog.closeLoadingOnly();
-        const names = String(r.banners ?? '')
-          .split(';')
-          .map((s) => s.trim())
-          .filter(Boolean);
-        const slider = byId('slider_driverintroduce');
-        slider?.replaceChildren(
-          ...names.map((n, i) =>
-            el('li', { class: 'banner-slide' }, el('img', { 'data-src': imgUrl(n), alt: `介绍图${i + 1}`, width: 750, height: 300 })),
-          ),
-        );
-        byId('pagenavi_driverintroduce')?.replaceChildren(...pageDots(names.length));
-        lazyLoad(slider);
-        const items = Array.isArray(r.introducesItems) ? r.introducesItems : [];
-        byId('driver_introduce_items')?.replaceChildren(...items.map((it, i) => tab(it, i, items.length)));
-        byId('driver_introduce_introducedetail')?.replaceChildren(...items.map(content));
-        if (items.length > 0) introduce.changeIntroduceTab(0, items.length);
-        Dialog.closeLoadingOnly();
-      },
-      { sync: true },
+    return need(request('getIntroduceDetails', { entID: id > 0 ? id : -1 }));
+  },
+
+  /** The slides, one tab and one content block per item; the first tab selected. */
+  fillIntroduceDetails(a: unknown): void {
+    const r = recordOf<IntroduceDetails>(a);
+    if (!r) return Dialog.closeLoadingOnly();
+    const names = String(r.banners ?? '')
+      .split(';')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    const slider = byId('slider_driverintroduce');
+    slider?.replaceChildren(
+      ...names.map((n, i) =>
+        el('li', { class: 'banner-slide' }, el('img', { 'data-src': imgUrl(n), alt: `介绍图${i + 1}`, width: 750, height: 300 })),
+      ),
     );
+    byId('pagenavi_driverintroduce')?.replaceChildren(...pageDots(names.length));
+    lazyLoad(slider);
+    const items = Array.isArray(r.introducesItems) ? r.introducesItems : [];
+    byId('driver_introduce_items')?.replaceChildren(...items.map((it, i) => tab(it, i, items.length)));
+    byId('driver_introduce_introducedetail')?.replaceChildren(...items.map(content));
+    if (items.length > 0) introduce.changeIntroduceTab(0, items.length);
+    Dialog.closeLoadingOnly();
   },
 
   changeIntroduceTab(i: number, count: number): void {
@@ -112,8 +110,9 @@ export const introduce = {
   },
 
   /** The template's step: the details, then the carousel. */
-  introducePlaced(): void {
-    introduce.getIntroduceDetails();
+  introducePlaced(details: unknown): void {
+    // A failed request has been reported; the screen stays as its template is.
+    if (details !== undefined) introduce.fillIntroduceDetails(details);
     startStepping('t_run_driverintroduce', 'slider_driverintroduce', 'pagenavi_driverintroduce');
   },
 };

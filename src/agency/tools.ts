@@ -1,6 +1,6 @@
 // Learning tools: the outside practice pages, the tool section of the school
 // home, and the class, tool and tool detail screens of a merchant.
-import { call } from '../shell/api';
+import { call, need, request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, listOf, setText, textOf } from '../shell/dom';
@@ -69,43 +69,47 @@ export const tools = {
   toDriverDirecttion: () => practice('toDriverDirecttion'),
   toTestMe: () => practice('toTestMe'),
 
-  /** The school home's tool section: every class with its tools, asked for in class order before anything is shown. */
-  fillToolKitsClass(): void {
+  /**
+   * The school home's tool section's data: every class with its tools, asked for
+   * before anything is shown; the tools of all classes together once the classes are known.
+   */
+  async toolKitsNeeded(): Promise<{ cls: ToolClass; list: ToolKit[] }[] | undefined> {
+    const answer = await need(request('getToolKitsClass.do', { agencyID: shared.globalAgencyID }));
+    if (answer === undefined) return undefined;
+    const classes = listOf<ToolClass>(answer);
+    const lists = await Promise.all(classes.map((c) => need(request('getToolKits.do', { pcid: c.pcid }))));
+    return classes.map((cls, i) => ({ cls, list: listOf<ToolKit>(lists[i]) }));
+  },
+
+  /** The school home's tool section, in class order. */
+  fillToolKitsClass(blocks: { cls: ToolClass; list: ToolKit[] }[]): void {
     const section = byId('driver_tool_cont');
     if (!section) return;
-    let classes: ToolClass[] = [];
-    call('getToolKitsClass.do', { agencyID: shared.globalAgencyID }, (a) => (classes = listOf<ToolClass>(a)), { sync: true });
-    const blocks = classes.map((c) => {
-      let list: ToolKit[] = [];
-      call('getToolKits.do', { pcid: c.pcid }, (a) => (list = listOf<ToolKit>(a)), { sync: true });
-      return el(
-        'section',
-        { class: 'card tool-block' },
-        el('h2', { class: 'section-title', text: textOf(c?.pcname) }),
+    section.replaceChildren(
+      ...blocks.map(({ cls, list }) =>
         el(
-          'ul',
-          { class: 'tool-rows' },
-          list.map((t) => el('li', {}, toolButton(t, 'tool-row list-row has-chevron'))),
+          'section',
+          { class: 'card tool-block' },
+          el('h2', { class: 'section-title', text: textOf(cls?.pcname) }),
+          el(
+            'ul',
+            { class: 'tool-rows' },
+            list.map((t) => el('li', {}, toolButton(t, 'tool-row list-row has-chevron'))),
+          ),
         ),
-      );
-    });
-    section.replaceChildren(...blocks);
+      ),
+    );
     lazyLoad(section, { margin: 400 });
   },
 
   /** "小工具" of a merchant: its tool classes, or a message when it has none. */
   getToolKitsClass(): void {
-    call(
-      'getToolKitsClass.do',
-      { agencyID: shared.globalAgencyID },
-      (a) => {
-        Dialog.closeLoadingOnly();
-        const classes = listOf<ToolClass>(a);
-        if (classes.length === 0) return Dialog.openCommonConfirmDialog('未找到对应分类');
-        tools.toDriverKitToolsClass(classes);
-      },
-      { sync: true },
-    );
+    call('getToolKitsClass.do', { agencyID: shared.globalAgencyID }, (a) => {
+      Dialog.closeLoadingOnly();
+      const classes = listOf<ToolClass>(a);
+      if (classes.length === 0) return Dialog.openCommonConfirmDialog('未找到对应分类');
+      tools.toDriverKitToolsClass(classes);
+    });
   },
 
   toDriverKitToolsClass(classes: ToolClass[]): void {
@@ -138,17 +142,12 @@ export const tools = {
   },
 
   getToolKits(pcid: number): void {
-    call(
-      'getToolKits.do',
-      { pcid },
-      (a) => {
-        const box = byId('driver_kittools');
-        box?.replaceChildren(...listOf<ToolKit>(a).map((t) => el('li', {}, toolButton(t, 'tool-tile'))));
-        lazyLoad(box, { margin: 400 });
-        Dialog.closeLoadingOnly();
-      },
-      { sync: true },
-    );
+    call('getToolKits.do', { pcid }, (a) => {
+      const box = byId('driver_kittools');
+      box?.replaceChildren(...listOf<ToolKit>(a).map((t) => el('li', {}, toolButton(t, 'tool-tile'))));
+      lazyLoad(box, { margin: 400 });
+      Dialog.closeLoadingOnly();
+    });
   },
 
   goToToolKits(linkurl: string, classname: string): void {

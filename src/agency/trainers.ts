@@ -1,7 +1,7 @@
 // Trainers (a merchant's staff): choosing by weekday or by trainer, the two
 // lists, the detail screen, phoning a trainer and rating one.
 import { platform } from '../platform';
-import { call } from '../shell/api';
+import { call, need, request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, isBlank, listOf, setText, textOf, valueOf } from '../shell/dom';
@@ -70,10 +70,20 @@ function openList(mode: typeof listMode, after?: () => void): void {
   listMode = mode;
   openScreen(LIST, 'driver_trainerlist', () => {
     App.mainNavTabHidden();
-    // The template's own step filled the plain list; a weekday or by-trainer choice replaces it.
-    if (listMode) trainers.getTrainerTimelist(listMode.type, listMode.day);
     after?.();
   });
+}
+
+/** The list template's step: the plain list, replaced by the weekday or by-trainer list when one was chosen. */
+function fillLists(needed: unknown): void {
+  const [plain, timed] = Array.isArray(needed) ? needed : [];
+  if (plain !== undefined) trainers.fillTrainerList(plain);
+  if (listMode && timed !== undefined) trainers.fillTrainerTimeList(timed);
+}
+
+/** Both lists are asked for together, before the template is placed. */
+function listsNeeded(): Promise<unknown[]> {
+  return Promise.all([trainers.getTrainerlist(), listMode ? trainers.getTrainerTimelist(listMode.type, listMode.day) : undefined]);
 }
 
 export const trainers = {
@@ -92,32 +102,37 @@ export const trainers = {
     openList(null, () => setText('dirver_tranerlist_header', staffWords(shared.globalAgencyType).listTitle));
   },
 
-  /** The plain list, synchronously, in answer order. */
-  getTrainerlist(): void {
-    call(
-      'getTrainerList',
-      { agencyID: shared.globalAgencyID },
-      (a) => {
-        const box = byId('driverschool_trainer_list');
-        box?.replaceChildren(...listOf<TrainerRecord>(a).map(listEntry));
-        lazyLoad(box);
-        Dialog.closeLoadingOnly();
-      },
-      { sync: true },
-    );
+  /** The plain list, in answer order (awaited: the list template is placed once it is there). */
+  getTrainerlist(): Promise<unknown> {
+    return need(request('getTrainerList', { agencyID: shared.globalAgencyID }));
+  },
+
+  fillTrainerList(a: unknown): void {
+    const box = byId('driverschool_trainer_list');
+    box?.replaceChildren(...listOf<TrainerRecord>(a).map(listEntry));
+    lazyLoad(box);
+    Dialog.closeLoadingOnly();
   },
 
   /** The list with weekdays: of one weekday (type 0) or of every trainer (type 1, without "day"). */
-  getTrainerTimelist(type: number, day: number): void {
-    const fill = (a: unknown) => {
-      const box = byId('driverschool_trainer_list');
-      box?.replaceChildren(...listOf<TrainerTimeRecord>(a).map(timeEntry));
-      lazyLoad(box);
-      Dialog.closeLoadingOnly();
-    };
-    if (Number(type) === 0) call('getTrainerTimeList#day', { agencyID: shared.globalAgencyID, day }, fill, { sync: true });
-    else call('getTrainerTimeList#all', { agencyID: shared.globalAgencyID }, fill, { sync: true });
+  getTrainerTimelist(type: number, day: number): Promise<unknown> {
+    return need(
+      Number(type) === 0
+        ? request('getTrainerTimeList#day', { agencyID: shared.globalAgencyID, day })
+        : request('getTrainerTimeList#all', { agencyID: shared.globalAgencyID }),
+    );
   },
+
+  fillTrainerTimeList(a: unknown): void {
+    const box = byId('driverschool_trainer_list');
+    box?.replaceChildren(...listOf<TrainerTimeRecord>(a).map(timeEntry));
+    lazyLoad(box);
+    Dialog.closeLoadingOnly();
+  },
+
+  /** The list template: what it needs and its step. */
+  listNeeded: listsNeeded,
+  listPlaced: fillLists,
 
   contactTrainer(_trainerName: string, mobileNo: string): void {
     if (isBlank(mobileNo)) return Dialog.openCommonConfirmDialog('电话号码不正确');

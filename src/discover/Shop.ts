@@ -218,20 +218,15 @@ export const Shop = {
 
   /** After a scan: the merchant by id, then its payment screen. */
   getShopInfo(shopID: number | string): void {
-    call(
-      'getShopById',
-      { shopID },
-      (s) => {
-        if (!s || typeof s !== 'object' || !(Number(s.shopID) > 0)) {
-          Dialog.openCommonConfirmDialog('未找到该商家,请确认二维码');
-          return;
-        }
-        setCurrentShop(s);
-        Dialog.closeLoadingOnly();
-        Shop.toPayPage();
-      },
-      { sync: true },
-    );
+    call('getShopById', { shopID }, (s) => {
+      if (!s || typeof s !== 'object' || !(Number(s.shopID) > 0)) {
+        Dialog.openCommonConfirmDialog('未找到该商家,请确认二维码');
+        return;
+      }
+      setCurrentShop(s);
+      Dialog.closeLoadingOnly();
+      Shop.toPayPage();
+    });
   },
 
   /** The payment screen of the current merchant, for a signed-in user. */
@@ -308,8 +303,8 @@ onTemplate('offLineShop', () => {
 // The Discover banner: type-4 banners (fetched only where each block loads its
 // own data), shown without a tap action, on the stepping carousel.
 onTemplate('banner_offlineshop', () => {
-  void mall.use((m) => {
-    m.Home.getBanner(4);
+  void mall.use(async (m) => {
+    await m.Home.getBanner(4);
     startStepping('t_run_offlineshop', 'slider_offlineshop', 'offlineshop_pagenavi');
   });
 });

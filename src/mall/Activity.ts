@@ -1,7 +1,7 @@
 // Activities: the cards of the mall home, article activities, flash sales with
 // their goods, product detail and purchase for exchange coins, and the school
 // activities a referee offers, and a merchant's activity opened from its order.
-import { call } from '../shell/api';
+import { call, need, request, requestAt } from '../shell/api';
 import { App } from '../shell/App';
 import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
@@ -60,10 +60,9 @@ export const Activity = {
   saleGoods: new Map<number, ActivityGoodsRecord>(),
 
   /** Per-block loading of the mall home: the activity cards. */
-  getActivityList(): void {
-    call('getActivityList.do', { agencyID: shared.globalAgencyID }, (list) => Activity.fillActivity(listOf<ActivityRecord>(list)), {
-      sync: true,
-    });
+  async getActivityList(): Promise<void> {
+    const list = await need(request('getActivityList.do', { agencyID: shared.globalAgencyID }));
+    if (list !== undefined) Activity.fillActivity(listOf<ActivityRecord>(list));
   },
 
   /** Rebuilds the activity block, one full-width card per activity. */
@@ -79,7 +78,7 @@ export const Activity = {
   /** An article activity: its content, composed by the server, on the activity screen. */
   getActivityDetail(recid: number | string): void {
     void sanitiserReady();
-    call('getActivityDetail.do', { activityID: recid }, (a) => Activity.toActivityDetail(a?.html ?? ''), { sync: true });
+    call('getActivityDetail.do', { activityID: recid }, (a) => Activity.toActivityDetail(a?.html ?? ''));
   },
 
   toActivityDetail(content: string): void {
@@ -185,13 +184,18 @@ export const Activity = {
     });
   },
 
-  /** Fetches the product synchronously, so the slides are there when the carousel starts. */
-  getActivityProductDetail(url: string): void {
+  /** Fetches the product; the template is placed once it is there, so the slides are there when the carousel starts. */
+  getActivityProductDetail(url: string): Promise<ProductRecord | null | undefined> {
+    return need(requestAt(url) as Promise<ProductRecord | null | undefined>);
+  },
+
+  /** Fills the screen from the product, with the listed sale's own prices where it has them. */
+  fillActivityProductDetail(p: ProductRecord | null): void {
     const g = Activity.saleGoods.get(Number(Activity.productID));
     const sale = g
       ? { discPrice: Number(g.discPrice) || 0, price: Number(g.price) || 0, coins: Number(Activity.totalPoint) || 0 }
       : undefined;
-    App._ajax(url, '', false, '', (p: ProductRecord | null) => fillActivityProduct(p, sale));
+    fillActivityProduct(p, sale);
   },
 
   // ---- school activities ------------------------------------------------------
@@ -239,20 +243,16 @@ export const Activity = {
   /** A school activity, from the referee lookup or from an order (with the order's payment state). */
   getSchoolActivityDetail(activityID: number | string, referee: string, payStatus?: number | string): void {
     void sanitiserReady();
-    call(
-      'getSchoolActivityDetail.do',
-      { activityID },
-      (d: SchoolActivityDetail | null) =>
-        Activity.toSchoolActivityDetail(
-          d?.html ?? '',
-          d?.activityID ?? activityID,
-          d?.price ?? '',
-          d?.returnReferee ?? '',
-          d?.returnUser ?? '',
-          referee,
-          payStatus,
-        ),
-      { sync: true },
+    call('getSchoolActivityDetail.do', { activityID }, (d: SchoolActivityDetail | null) =>
+      Activity.toSchoolActivityDetail(
+        d?.html ?? '',
+        d?.activityID ?? activityID,
+        d?.price ?? '',
+        d?.returnReferee ?? '',
+        d?.returnUser ?? '',
+        referee,
+        payStatus,
+      ),
     );
   },
 
@@ -289,38 +289,38 @@ export const Activity = {
    */
   getOffLineShopActivityDetail(activityID: number | string, payStatus: number | string, referee = ''): void {
     void sanitiserReady();
-    call(
-      'getOffLineShopActivityById',
-      { activityID },
-      (d: ShopActivityDetail | null) => {
-        if (!d) return Dialog.openCommonConfirmDialog('活动不存在或已结束');
-        App.openScreen(SHOP_ACTIVITY, () => {
-          App.mainNavTabHidden();
-          const box = byId(`${SHOP_ACTIVITY}_area`);
-          void setFormatted(box, d.html ?? '', { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
-          setText(`${SHOP_ACTIVITY}_area_refereer`, referee);
-          setText(`${SHOP_ACTIVITY}_area_price`, d.price ?? '');
-          setText(`${SHOP_ACTIVITY}_area_returnReferee`, d.returnReferee ?? '');
-          setText(`${SHOP_ACTIVITY}_area_returnUser`, d.returnUser ?? '');
-          showOffer('offlineshopActivity', d.price, d.returnUser);
-          const id = byId<HTMLInputElement>(`${SHOP_ACTIVITY}_area_activityid`);
-          if (id) id.value = String(d.activityID ?? activityID);
-          if (Number(payStatus) === 1) hide('offlineshop_pay_pty_btn_groups');
-          else show('offlineshop_pay_pty_btn_groups');
-          Dialog.closeLoadingOnly();
-        });
-      },
-      { sync: true },
-    );
+    call('getOffLineShopActivityById', { activityID }, (d: ShopActivityDetail | null) => {
+      if (!d) return Dialog.openCommonConfirmDialog('活动不存在或已结束');
+      App.openScreen(SHOP_ACTIVITY, () => {
+        App.mainNavTabHidden();
+        const box = byId(`${SHOP_ACTIVITY}_area`);
+        void setFormatted(box, d.html ?? '', { lazy: true }).then(() => lazyLoad(box, { placeholder: PLACEHOLDER_WIDE }));
+        setText(`${SHOP_ACTIVITY}_area_refereer`, referee);
+        setText(`${SHOP_ACTIVITY}_area_price`, d.price ?? '');
+        setText(`${SHOP_ACTIVITY}_area_returnReferee`, d.returnReferee ?? '');
+        setText(`${SHOP_ACTIVITY}_area_returnUser`, d.returnUser ?? '');
+        showOffer('offlineshopActivity', d.price, d.returnUser);
+        const id = byId<HTMLInputElement>(`${SHOP_ACTIVITY}_area_activityid`);
+        if (id) id.value = String(d.activityID ?? activityID);
+        if (Number(payStatus) === 1) hide('offlineshop_pay_pty_btn_groups');
+        else show('offlineshop_pay_pty_btn_groups');
+        Dialog.closeLoadingOnly();
+      });
+    });
   },
 };
 
-onTemplate('activityProductDetail', (root) => {
-  Activity.getActivityProductDetail(Activity.globalProductDetailUrl);
-  startStepping('t_run_activityproductdetail', SLIDES, DOTS);
-  root
-    .querySelector('#activityProductDetail_buy')
-    ?.addEventListener('click', () =>
-      Activity.buyForPoint(Activity.stockCount, Activity.productID, Activity.totalPoseFee, Activity.totalPoint),
-    );
-});
+onTemplate(
+  'activityProductDetail',
+  (root, product) => {
+    // A failed request has been reported; the screen stays as its template is.
+    if (product !== undefined) Activity.fillActivityProductDetail(product as ProductRecord | null);
+    startStepping('t_run_activityproductdetail', SLIDES, DOTS);
+    root
+      .querySelector('#activityProductDetail_buy')
+      ?.addEventListener('click', () =>
+        Activity.buyForPoint(Activity.stockCount, Activity.productID, Activity.totalPoseFee, Activity.totalPoint),
+      );
+  },
+  { needs: () => Activity.getActivityProductDetail(Activity.globalProductDetailUrl) },
+);

@@ -1,6 +1,6 @@
 // The catalogue panel: every catalogue in rows of four, dropped down under the
 // header of the mall home or the brand mall; a pick opens that mall's goods list.
-import { call } from '../shell/api';
+import { need, request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, el, hide, show } from '../shell/dom';
@@ -86,22 +86,16 @@ export const Catalog = {
     panel.addEventListener('click', restoreHosts);
   },
 
-  /** Fills the panel's list synchronously from the server, in rows of four. */
-  getAllSubCatalog(): void {
-    call(
-      'getAllSubCatalog.do',
-      {},
-      (list) => {
-        const ul = byId('dlg_catalog_list');
-        if (!ul) return;
-        const items = listOf<CatalogRecord>(list);
-        const rows: HTMLElement[] = [];
-        for (let i = 0; i < items.length; i += PER_ROW)
-          rows.push(el('li', { class: 'catalog-row' }, ...items.slice(i, i + PER_ROW).map(entry)));
-        ul.replaceChildren(...rows);
-      },
-      { sync: true },
-    );
+  /** Fills the panel's list from the server, in rows of four; the loading dialog holds taps meanwhile. */
+  async getAllSubCatalog(): Promise<void> {
+    const list = await need(request('getAllSubCatalog.do', {}));
+    const ul = byId('dlg_catalog_list');
+    if (!ul || list === undefined) return;
+    const items = listOf<CatalogRecord>(list);
+    const rows: HTMLElement[] = [];
+    for (let i = 0; i < items.length; i += PER_ROW)
+      rows.push(el('li', { class: 'catalog-row' }, ...items.slice(i, i + PER_ROW).map(entry)));
+    ul.replaceChildren(...rows);
   },
 
   getGoodsByCatalogId(id: number | string, name: string): void {

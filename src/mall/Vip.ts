@@ -1,6 +1,6 @@
 // The brand mall (tab 5): its catalogue strip, a looping banner carousel and
 // the brand mall's hot goods.
-import { call } from '../shell/api';
+import { need, request } from '../shell/api';
 import { startPaginating } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
 import { byId } from '../shell/dom';
@@ -11,16 +11,9 @@ import { bannerSlide, fillStrip, gridCard, listOf } from './mallCards';
 import { openGoodsList } from './search';
 
 export const Vip = {
-  getVipShowCatalogList(): void {
-    call(
-      'getShowCatalogList',
-      {},
-      (list) => {
-        const l = listOf<CatalogRecord>(list);
-        if (l.length) Vip.fillShowVipCatalog(l);
-      },
-      { sync: true },
-    );
+  /** The brand mall's catalogue strip (awaited: the template is placed once everything it shows is there). */
+  getVipShowCatalogList(): Promise<CatalogRecord[] | undefined> {
+    return need(request('getShowCatalogList', {})).then((list) => (list === undefined ? undefined : listOf<CatalogRecord>(list)));
   },
 
   fillShowVipCatalog(list: CatalogRecord[]): void {
@@ -33,18 +26,13 @@ export const Vip = {
     openGoodsList({ catalogID: id, catalogName: name, showType: 0 }, 'vip');
   },
 
-  /** The mall home's top banners, fetched synchronously so the carousel starts over them. */
-  getverBanner(type = 0): void {
-    call(
-      'getBanner.do',
-      { type },
-      (list) => {
-        const slides = byId('vip_banner_list');
-        if (!slides) return;
-        slides.replaceChildren(...listOf<BannerRecord>(list).map((b, i) => bannerSlide(b, i, true)));
-      },
-      { sync: true },
-    );
+  /** The mall home's top banners, there before the carousel starts over them. */
+  getverBanner(type = 0): Promise<BannerRecord[] | undefined> {
+    return need(request('getBanner.do', { type })).then((list) => (list === undefined ? undefined : listOf<BannerRecord>(list)));
+  },
+
+  fillverBanner(list: BannerRecord[]): void {
+    byId('vip_banner_list')?.replaceChildren(...listOf<BannerRecord>(list).map((b, i) => bannerSlide(b, i, true)));
   },
 
   startBanner(): void {
@@ -52,11 +40,10 @@ export const Vip = {
     if (box) startPaginating('vip_banner', box, { loop: true, delay: 3000 });
   },
 
-  getvipGoods(): void {
-    call('getHotShowGoods.do', { isVip: 1 }, (list) => {
-      Vip.fillvipGoods(listOf<ShowGoodsRecord>(list));
-      Dialog.closeLoadingOnly();
-    });
+  getvipGoods(): Promise<ShowGoodsRecord[] | undefined> {
+    return need(request('getHotShowGoods.do', { isVip: 1 })).then((list) =>
+      list === undefined ? undefined : listOf<ShowGoodsRecord>(list),
+    );
   },
 
   fillvipGoods(list: ShowGoodsRecord[]): void {
@@ -67,9 +54,16 @@ export const Vip = {
   },
 };
 
-onTemplate('vip', () => {
-  Vip.getVipShowCatalogList();
-  Vip.getverBanner(0);
-  Vip.startBanner();
-  Vip.getvipGoods();
-});
+// The strip, the banners and the goods are asked for together and put in with the template.
+onTemplate(
+  'vip',
+  (_c, needed) => {
+    const [catalogs, banners, goods] = (Array.isArray(needed) ? needed : []) as [CatalogRecord[]?, BannerRecord[]?, ShowGoodsRecord[]?];
+    if (catalogs?.length) Vip.fillShowVipCatalog(catalogs);
+    if (banners) Vip.fillverBanner(banners);
+    Vip.startBanner();
+    if (goods) Vip.fillvipGoods(goods);
+    Dialog.closeLoadingOnly();
+  },
+  { needs: () => Promise.all([Vip.getVipShowCatalogList(), Vip.getverBanner(0), Vip.getvipGoods()]) },
+);

@@ -1,5 +1,5 @@
 // The mall home: the index page blocks, banners, notices, tiles and goods.
-import { call, callEarly } from '../shell/api';
+import { call, callEarly, need, request } from '../shell/api';
 import { carousel, pageDots, startStepping } from '../shell/carousel';
 import { startCountdown, type CountdownWords } from '../shell/countdown';
 import { Dialog } from '../shell/Dialog';
@@ -30,6 +30,12 @@ const BANNER_PLACES: Record<number, { slides: string; dots: string; carousel?: s
 };
 
 const perBlock = () => settings.loadmodel === 0;
+
+/** The catalogue strip from a list answer; an empty list leaves it. */
+function showCatalogs(list: unknown): void {
+  const l = listOf<CatalogRecord>(list);
+  if (l.length) homeIndex.fillShowCatalog(l);
+}
 
 function menuTile(t: MenuTileRecord): HTMLElement {
   const type = Number(t?.type);
@@ -111,9 +117,11 @@ export const homeIndex = {
     });
   },
 
-  getBanner(type: number): void {
+  /** Per-block loading only: fetches one banner list and fills it; resolves once filled (at once in the other mode). */
+  async getBanner(type: number): Promise<void> {
     if (!perBlock()) return;
-    call('getBanner.do', { type }, (list) => homeIndex.fillBanner(listOf<BannerRecord>(list), type), { sync: true });
+    const list = await need(request('getBanner.do', { type }));
+    if (list !== undefined) homeIndex.fillBanner(listOf<BannerRecord>(list), type);
   },
 
   fillBanner(list: BannerRecord[], type: number): void {
@@ -133,17 +141,10 @@ export const homeIndex = {
     if (place.carousel) startStepping(place.carousel, place.slides, place.dots);
   },
 
-  getShowCatalogList(): void {
+  async getShowCatalogList(): Promise<void> {
     if (!perBlock()) return;
-    call(
-      'getShowCatalogList',
-      {},
-      (list) => {
-        const l = listOf<CatalogRecord>(list);
-        if (l.length) homeIndex.fillShowCatalog(l);
-      },
-      { sync: true },
-    );
+    const list = await need(request('getShowCatalogList', {}));
+    if (list !== undefined) showCatalogs(list);
   },
 
   fillShowCatalog(list: CatalogRecord[]): void {
@@ -168,16 +169,11 @@ export const homeIndex = {
   },
 
   getNewGoodsMenu(): void {
-    call(
-      'getNewGoodsBanner.do',
-      {},
-      (list) => {
-        const l = listOf<MenuTileRecord>(list);
-        if (l.length) homeIndex.fillNewGoodsMenu(l);
-        homeIndex.getShowGoods();
-      },
-      { sync: true },
-    );
+    call('getNewGoodsBanner.do', {}, (list) => {
+      const l = listOf<MenuTileRecord>(list);
+      if (l.length) homeIndex.fillNewGoodsMenu(l);
+      homeIndex.getShowGoods();
+    });
   },
 
   /** Types 1 to 3 go to the first row, 4 becomes a today's-new card, any other to the second row. */
@@ -245,9 +241,10 @@ export const homeIndex = {
     lazyLoad(box);
   },
 
-  getNoticeList(): void {
+  async getNoticeList(): Promise<void> {
     if (!perBlock()) return;
-    call('getNoticeList#mall', { noticeType: 0 }, (list) => homeIndex.fillNotice(listOf<NoticeRecord>(list)), { sync: true });
+    const list = await need(request('getNoticeList#mall', { noticeType: 0 }));
+    if (list !== undefined) homeIndex.fillNotice(listOf<NoticeRecord>(list));
   },
 
   /** A ticker moving up 1 px every 20 ms, held while pressed; an empty list leaves the area. */
@@ -258,18 +255,32 @@ export const homeIndex = {
   },
 };
 
+/** The per-block template steps' data, asked for together: catalogues, top banners, notices, middle banners. */
+function blocksNeeded(): Promise<unknown[]> {
+  return Promise.all([
+    need(request('getShowCatalogList', {})),
+    need(request('getBanner.do', { type: 0 })),
+    need(request('getNoticeList#mall', { noticeType: 0 })),
+    need(request('getBanner.do', { type: 1 })),
+  ]);
+}
+
 onTemplate(
   'mall',
-  () => {
-    // Per-block loading only; each step does nothing when the index page brings every block.
-    homeIndex.getShowCatalogList();
-    homeIndex.getBanner(0);
-    homeIndex.getNoticeList();
-    homeIndex.getBanner(1);
+  (_c, needed) => {
+    // Per-block loading only: the template's four steps in their order, from the answers
+    // that came before it was placed (a failed one leaves its block as it is).
+    if (perBlock() && Array.isArray(needed)) {
+      const [catalogs, top, notices, middle] = needed;
+      if (catalogs !== undefined) showCatalogs(catalogs);
+      if (top !== undefined) homeIndex.fillBanner(listOf<BannerRecord>(top), 0);
+      if (notices !== undefined) homeIndex.fillNotice(listOf<NoticeRecord>(notices));
+      if (middle !== undefined) homeIndex.fillBanner(listOf<BannerRecord>(middle), 1);
+    }
     if (!carousel('t2')) startStepping('t2', 'slider', 'pagenavi');
     if (!carousel('t_middel2')) startStepping('t_middel2', 'slider2', 'middle_pagenavi');
   },
-  // The combined answer is there before the template goes in, so the home is placed and
-  // filled in one task and its blocks never move (the start page sent it at launch).
-  { needs: () => (perBlock() ? null : callEarly('getIndexPage.do', { type: 0 })) },
+  // Everything the template shows is there before it goes in, so the home is placed and
+  // filled in one task and its blocks never move (the start page sent the combined request at launch).
+  { needs: () => (perBlock() ? blocksNeeded() : callEarly('getIndexPage.do', { type: 0 })) },
 );

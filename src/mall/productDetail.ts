@@ -1,5 +1,6 @@
 // The product detail screen: the product's pictures in a carousel, its prices,
 // description and introduction pictures, with the favourite and cart actions.
+import { need, requestAt } from '../shell/api';
 import { App } from '../shell/App';
 import { startStepping } from '../shell/carousel';
 import { Dialog } from '../shell/Dialog';
@@ -37,13 +38,21 @@ export const productDetail = {
     });
   },
 
-  /** Fetches the product synchronously, so the slides are in place when the carousel starts. */
-  getProductDetail(url: string): void {
-    App._ajax(url, '', false, '', (p: ProductRecord | null) => fill(p));
+  /**
+   * Fetches the product. The template is placed once it has answered and filled
+   * in the same go, so the slides are in place when the carousel starts.
+   */
+  getProductDetail(url: string): Promise<ProductRecord | null | undefined> {
+    return need(requestAt(url) as Promise<ProductRecord | null | undefined>);
   },
 };
 
-onTemplate('productDetail', () => {
-  productDetail.getProductDetail(shared.globalProductDetailUrl);
-  startStepping('t_run_productdetail', slidesOf('productDetail'), dotsOf('productDetail'));
-});
+onTemplate(
+  'productDetail',
+  (_c, product) => {
+    // A failed request has been reported; the screen stays as its template is.
+    if (product !== undefined) fill(product as ProductRecord | null);
+    startStepping('t_run_productdetail', slidesOf('productDetail'), dotsOf('productDetail'));
+  },
+  { needs: () => productDetail.getProductDetail(shared.globalProductDetailUrl) },
+);

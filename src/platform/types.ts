@@ -4,8 +4,8 @@
 export type TransportResult = { kind: 'ok'; text: string } | { kind: 'status'; status: number } | { kind: 'nonet' } | { kind: 'timeout' };
 
 export interface Transport {
-  /** POSTs a form-encoded body. With sync true, `done` has run before post returns. */
-  post(url: string, body: string, sync: boolean, done: (r: TransportResult) => void): void;
+  /** POSTs a form-encoded body; `done` runs once the answer has come, never before post returns. */
+  post(url: string, body: string, done: (r: TransportResult) => void): void;
 }
 
 export interface TemplateLoader {

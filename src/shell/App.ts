@@ -30,9 +30,9 @@ function scrollWindowTo(y: number): void {
 }
 
 /** Parses an answer and hands it to the caller; failures go to the request layer's failure step. */
-function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: unknown) => void, failed?: () => void): void {
+function handleAnswer(url: string, r: TransportResult, cb: (a: unknown) => void, failed?: () => void): void {
   if (r.kind !== 'ok') {
-    App.requestFailed(async, r.kind);
+    App.requestFailed(r.kind);
     failed?.();
     return;
   }
@@ -40,7 +40,7 @@ function handleAnswer(url: string, async: boolean, r: TransportResult, cb: (a: u
   try {
     answer = JSON.parse(r.text);
   } catch {
-    App.requestFailed(async, 'badjson');
+    App.requestFailed('badjson');
     failed?.();
     return;
   }
@@ -300,33 +300,37 @@ export const App = {
 
   // ---- requests -------------------------------------------------------
 
-  /** `failed` runs after a failed call has been reported (a pay button takes taps again). */
+  /**
+   * Sends a call; the callback runs when its answer has come. Every call is
+   * asynchronous: the screen thread is never blocked waiting for a round trip,
+   * and the loading dialog holds taps meanwhile. `failed` runs after a failed
+   * call has been reported (a pay button takes taps again).
+   */
   _ajax(
     url: string,
     args: string | null | undefined,
-    async: boolean,
     _tips: string | null | undefined,
     cb: (answer: never) => void,
     failed?: () => void,
   ): void {
-    if (async) Dialog.openLoaddingDialog(_tips ?? '');
+    Dialog.openLoaddingDialog(_tips ?? '');
     // The tapped control that asked for this ignores further taps until the answer is handled.
     const release = holdActing();
     const answered = (r: TransportResult) => {
       try {
-        handleAnswer(url, async, r, cb as (a: unknown) => void, failed);
+        handleAnswer(url, r, cb as (a: unknown) => void, failed);
       } finally {
         release();
       }
     };
-    // The same request sent early at start (the first screen's data) is not sent twice.
-    const early = async ? takeEarly(url, args ?? '') : null;
+    // The same request sent early (the first screen's data, at start) is not sent twice.
+    const early = takeEarly(url, args ?? '');
     if (early) void early.then(answered);
-    else platform().transport.post(url, args ?? '', !async, answered);
+    else platform().transport.post(url, args ?? '', answered);
   },
 
-  requestFailed(async: boolean, why: 'badjson' | 'timeout' | 'nonet' | 'status'): void {
-    if (async) Dialog.closeLoaddingDialog();
+  requestFailed(why: 'badjson' | 'timeout' | 'nonet' | 'status'): void {
+    Dialog.closeLoaddingDialog();
     if (why === 'timeout') App.timeOut();
     else if (why !== 'badjson') App.noNet();
     Dialog.openCommonConfirmDialog(App.failReason);

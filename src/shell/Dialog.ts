@@ -135,15 +135,21 @@ export const Dialog = {
   },
 
   /** Shows the catalogue panel over the host's strip; `fill` fills its list when the list is still empty. */
-  openCatalogDialog(host: PanelHost, fill?: () => void): void {
+  /** Opens the panel; an empty one is filled first (under the loading dialog when that is awaited). */
+  openCatalogDialog(host: PanelHost, fill?: () => Promise<void> | void): void {
     popup('cataloglistDialog', true);
     panelHost = host;
     const strip = byId(host.strip);
     if (strip) strip.hidden = true;
     if (host.title) host.title.hidden = false;
     if (isEmptyEl(byId('dlg_catalog_list'))) {
-      fill?.();
-      dialogState.shown = true;
+      const filled = fill?.();
+      // The panel counts as shown once filled, after the loading dialog of the fill has closed.
+      if (filled)
+        void filled.then(() => {
+          if (panelHost === host) dialogState.shown = true;
+        });
+      else dialogState.shown = true;
     }
   },
 

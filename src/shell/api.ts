@@ -3,14 +3,13 @@
 import { OPS, type OpAnswer, type OpKey } from '../protocol';
 import type { OpDef } from '../protocol/define';
 import { App } from './App';
+import { Dialog } from './Dialog';
 import type { FormValue } from './form';
 import { buildRequest } from './request';
 import { sendEarly } from './earlyRequests';
 
 export interface CallOptions {
-  /** Synchronous: the callback has run before `call` returns; no loading dialog. */
-  sync?: boolean;
-  /** Loading text of an asynchronous call; blank shows the default text. */
+  /** Loading text; blank shows the default text. */
   tips?: string;
   /** Runs when the call failed (no answer, or one that is not JSON), after the failure message. */
   failed?: () => void;
@@ -24,7 +23,7 @@ export function call<K extends OpKey>(
 ): void {
   const def = OPS[key] as OpDef;
   const { url, body } = buildRequest(def, values);
-  App._ajax(url, body, !opts.sync, opts.tips ?? '', cb as (a: unknown) => void, opts.failed);
+  App._ajax(url, body, opts.tips ?? '', cb as (a: unknown) => void, opts.failed);
 }
 
 /**
@@ -37,11 +36,39 @@ export function request<K extends OpKey>(
   values: Record<string, FormValue>,
   opts: { tips?: string } = {},
 ): Promise<OpAnswer<K> | undefined> {
-  return new Promise((done) => {
-    const def = OPS[key] as OpDef;
-    const { url, body } = buildRequest(def, values);
-    App._ajax(url, body, true, opts.tips ?? '', ((a: OpAnswer<K>) => done(a)) as (a: unknown) => void, () => done(undefined));
-  });
+  const { url, body } = buildRequest(OPS[key] as OpDef, values);
+  return requestAt(url, body, opts.tips) as Promise<OpAnswer<K> | undefined>;
+}
+
+/** `request` of an address given in full (a product link may name any address). */
+export function requestAt(url: string, body = '', tips = ''): Promise<unknown> {
+  return new Promise((done) =>
+    App._ajax(
+      url,
+      body,
+      tips,
+      (a: unknown) => done(a),
+      () => done(undefined),
+    ),
+  );
+}
+
+/** How many calls a screen is waiting for before it goes on. */
+let waitingFor = 0;
+
+/**
+ * A call a screen needs before it goes on (its template's data, a small look-up
+ * the next step reads): awaited, never blocking the screen thread. The loading
+ * overlay holds taps meanwhile and is closed once every such call has answered;
+ * a failure shows its message instead, as any call's does.
+ */
+export async function need<T>(call: Promise<T>): Promise<T> {
+  waitingFor++;
+  try {
+    return await call;
+  } finally {
+    if (--waitingFor === 0) Dialog.closeLoadingOnly();
+  }
 }
 
 /**

@@ -66,7 +66,7 @@ export function sendEarly(url: string, body: string): Promise<TransportResult> {
   const key = keyOf(url, body);
   const sent = current(key);
   if (sent) return sent.answer;
-  const answer = new Promise<TransportResult>((done) => platform().transport.post(url, body, false, done));
+  const answer = new Promise<TransportResult>((done) => platform().transport.post(url, body, done));
   keep(key, answer);
   return answer;
 }

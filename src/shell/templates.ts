@@ -4,7 +4,8 @@ import { platform } from '../platform';
 import { screenReady } from './registry';
 import { disposeScreen } from './screens';
 
-type TemplateSteps = (container: HTMLElement) => void;
+/** A template's steps; `needed` is what its needs answered (undefined when it names none, or a call failed). */
+type TemplateSteps = (container: HTMLElement, needed?: unknown) => void;
 const steps = new Map<string, TemplateSteps>();
 
 /**
@@ -18,6 +19,8 @@ const needs = new Map<string, TemplateNeeds>();
 
 /** The latest placing asked for in each container; an older one that answers late is dropped. */
 const pending = new Map<string, number>();
+/** What the latest placing in each container is waiting for, until it is placed. */
+const asking = new Map<string, { name: string; data: Promise<unknown> }>();
 let tokens = 0;
 
 export function onTemplate(name: string, fn: TemplateSteps, opts: { needs?: TemplateNeeds } = {}): void {
@@ -30,7 +33,7 @@ export function onTemplate(name: string, fn: TemplateSteps, opts: { needs?: Temp
 function neededBy(name: string, container: HTMLElement): Promise<unknown> | null {
   try {
     const p = needs.get(name)?.(container);
-    return p ? p.catch((e) => console.debug(`what ${name} needs could not be fetched`, e)) : null;
+    return p ? p.catch((e) => void console.debug(`what ${name} needs could not be fetched`, e)) : null;
   } catch (e) {
     console.debug(`what ${name} needs could not be asked for`, e);
     return null;
@@ -49,23 +52,38 @@ export function placeTemplate(container: HTMLElement, name: string, cb?: (status
   pending.set(container.id, token);
   const code = screenReady(container.id);
   // The template and what it needs are fetched side by side; what it needs is asked
-  // for once the feature's code (which knows it) is there.
-  const data: Promise<unknown> | null = code
-    ? code.then(
-        () => neededBy(name, container),
-        (e) => console.debug(`the code of ${container.id} could not be loaded`, e),
-      )
-    : neededBy(name, container);
+  // for once the feature's code (which knows it) is there. Opened again before it has
+  // been placed, the screen waits for the same answers rather than asking twice.
+  const asked = asking.get(container.id);
+  const data: Promise<unknown> | null =
+    asked?.name === name
+      ? asked.data
+      : code
+        ? code.then(
+            () => neededBy(name, container),
+            (e) => console.debug(`the code of ${container.id} could not be loaded`, e),
+          )
+        : neededBy(name, container);
+  if (data) asking.set(container.id, { name, data });
   platform().templates.load(name, (status, html) => {
-    const go = () => place(container, name, token, status, html, cb);
+    const go = (needed?: unknown) => place(container, name, token, status, html, cb, needed);
     if (data) void data.then(go);
     else go();
   });
 }
 
-function place(container: HTMLElement, name: string, token: number, status: string, html: string, cb?: (status: string) => void): void {
+function place(
+  container: HTMLElement,
+  name: string,
+  token: number,
+  status: string,
+  html: string,
+  cb?: (status: string) => void,
+  needed?: unknown,
+): void {
   if (pending.get(container.id) !== token) return;
   pending.delete(container.id);
+  asking.delete(container.id);
   disposeScreen(container.id);
   if (status !== 'success') {
     container.replaceChildren();
@@ -74,7 +92,7 @@ function place(container: HTMLElement, name: string, token: number, status: stri
   }
   container.innerHTML = html;
   try {
-    steps.get(name)?.(container);
+    steps.get(name)?.(container, needed);
   } catch (e) {
     console.debug(`template ${name} steps failed`, e);
   }

@@ -336,7 +336,7 @@ export const ShopCat = {
   },
 
   getBalanaceDetail(request: string): void {
-    App._ajax(request, '', true, '', (answer: Checkout) => {
+    App._ajax(request, '', '', (answer: Checkout) => {
       Dialog.closeLoaddingDialog();
       const checkout = fillCheckout(answer, () => App.goBack());
       setCurrentCheckout(checkout);

@@ -1,12 +1,12 @@
-// HTTP transport on XMLHttpRequest: asynchronous, or synchronous where the
-// caller must have the answer before it goes on.
+// HTTP transport on XMLHttpRequest, always asynchronous: a request never holds
+// the screen thread for its round trip.
 import type { Transport, TransportResult } from '../types';
 
-/** Time after which an asynchronous call counts as timed out. */
-const ASYNC_TIMEOUT_MS = 20000;
+/** Time after which a call counts as timed out. */
+const TIMEOUT_MS = 20000;
 
 export const xhrTransport: Transport = {
-  post(url, body, sync, done) {
+  post(url, body, done) {
     const xhr = new XMLHttpRequest();
     let reported = false;
     const report = (r: TransportResult) => {
@@ -14,27 +14,22 @@ export const xhrTransport: Transport = {
       reported = true;
       done(r);
     };
-    const finish = () => {
-      if (xhr.status === 0) report({ kind: 'nonet' });
-      else if (xhr.status >= 200 && xhr.status < 300) report({ kind: 'ok', text: xhr.responseText });
-      else report({ kind: 'status', status: xhr.status });
-    };
     try {
-      xhr.open('POST', url, !sync);
+      xhr.open('POST', url, true);
       xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
       xhr.setRequestHeader('Accept', 'application/json');
-      if (!sync) {
-        xhr.timeout = ASYNC_TIMEOUT_MS;
-        xhr.onload = finish;
-        xhr.onerror = () => report({ kind: 'nonet' });
-        xhr.ontimeout = () => report({ kind: 'timeout' });
-      }
+      xhr.timeout = TIMEOUT_MS;
+      xhr.onload = () => {
+        if (xhr.status === 0) report({ kind: 'nonet' });
+        else if (xhr.status >= 200 && xhr.status < 300) report({ kind: 'ok', text: xhr.responseText });
+        else report({ kind: 'status', status: xhr.status });
+      };
+      xhr.onerror = () => report({ kind: 'nonet' });
+      xhr.ontimeout = () => report({ kind: 'timeout' });
       xhr.send(body);
-      if (sync) finish();
-    } catch (e) {
-      // A synchronous request that cannot connect throws (NetworkError).
-      const name = (e as { name?: string }).name;
-      report(name === 'TimeoutError' ? { kind: 'timeout' } : { kind: 'nonet' });
+    } catch {
+      // An address the browser refuses to send to: no connection, reported after this returns.
+      queueMicrotask(() => report({ kind: 'nonet' }));
     }
   },
 };

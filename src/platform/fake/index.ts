@@ -106,9 +106,8 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
   };
 
   const transport: Transport = {
-    post(url, body, sync, done) {
-      if (sync) done(answer(url, body));
-      else setTimeout(() => done(answer(url, body)), 0);
+    post(url, body, done) {
+      setTimeout(() => done(answer(url, body)), 0);
     },
   };
 
