@@ -18,14 +18,18 @@ interface Sent {
 }
 
 /** One form POST to an operation, from a given loopback address. */
-export function post(base: string, operation: string, body: string, localAddress = '127.0.0.1'): Promise<Sent> {
+export function post(base: string, operation: string, body: string, localAddress = '127.0.0.1', authorization?: string): Promise<Sent> {
   return new Promise((done, fail) => {
     const t0 = performance.now();
     const req = request(new URL(OP + operation, base), {
       method: 'POST',
       localAddress,
       agent: false,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'content-length': Buffer.byteLength(body),
+        ...(authorization ? { authorization } : {}),
+      },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];

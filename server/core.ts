@@ -16,6 +16,7 @@ import type { Ctx, Feature, OpImpl, PaymentSettings } from './feature';
 import { Busy, BUSY_TEXT, Keys } from './passwords';
 import { FEATURES } from './features';
 import { ENTERPRISE_ID } from './identity';
+import { mayRun, NOT_SIGNED_IN, sessionNeeded, sessionUser } from './sessions';
 
 export type Base = OpBase;
 
@@ -39,10 +40,12 @@ export interface WireRequest {
   client?: string;
   /** Whether the sender is on this machine; in-process requests are. */
   local?: boolean;
+  /** The Authorization header as sent: "Bearer <token>" while a user is signed in. */
+  authorization?: string;
 }
 
 /** What a request gives the handlers beyond the server's own context. */
-type RequestCtx = Pick<Ctx, 'origin' | 'client' | 'local' | 'keys' | 'holdBack'>;
+type RequestCtx = Pick<Ctx, 'origin' | 'client' | 'local' | 'actor' | 'keys' | 'holdBack'>;
 export type ServerCtx = Omit<Ctx, keyof RequestCtx>;
 
 export interface LoggedRequest {
@@ -70,8 +73,8 @@ export interface MallServer {
    * hash derived off the event loop first: what the HTTP adapter calls.
    */
   serveAsync(req: WireRequest): Promise<Answer>;
-  /** Sends the pairs where the operation's entry carries them, as the app does. */
-  handle(operation: string, pairs?: [string, string][], base?: Base): Answer;
+  /** Sends the pairs where the operation's entry carries them, as the app does, with the Authorization header given. */
+  handle(operation: string, pairs?: [string, string][], base?: Base, authorization?: string): Answer;
   /** Starts (or stops and empties) the request log; tests ask for it. */
   keepLog(on: boolean): void;
   override(operation: string, o: Override | null): void;
@@ -115,6 +118,16 @@ const SECRET_KEYS = new Set(['password', 'msgCode']);
 const BLANKED = '***';
 
 const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value ?? null) });
+
+/**
+ * The operation's own failure form for a request without the named user's
+ * session, with "请先登录" where the form carries a text; a bare flag gets it in "msg".
+ */
+function signInFirst(impl: OpImpl): unknown {
+  const a = impl.fail(NOT_SIGNED_IN);
+  const bareFlag = a !== null && typeof a === 'object' && 'success' in a && !('msg' in a) && !('message' in a);
+  return bareFlag ? { ...a, msg: NOT_SIGNED_IN } : a;
+}
 
 interface Route {
   key: OpKey;
@@ -238,8 +251,11 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const route = match(routes, query, body);
     if (!route) return strictRefusal(operation, routes, { query: namedKeys(keysOf(query)), body: namedKeys(keysOf(body)) });
     const args = new Args(route.def.carry === 'query' ? query : body);
-    if (o) return overridden(o, args.pairs);
     const impl = route.impl;
+    // Nothing runs for a user without that user's session, not even a test's stand-in answer.
+    const actor = sessionNeeded(route.key, route.def) ? sessionUser(db, req.authorization, ctx.now()) : undefined;
+    if (impl && !mayRun(route.key, route.def, (k) => args.get(k), actor)) return json(signInFirst(impl));
+    if (o) return overridden(o, args.pairs);
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);
     if (args.pairs.some(([, v]) => hasForbiddenChar(v))) return json(impl.fail(FORBIDDEN_CHAR_TEXT));
     // Reads that differ only in blanks around their values (which the handlers trim) share one kept answer.
@@ -253,6 +269,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
       origin: req.origin,
       client: req.client ?? '',
       local: req.local ?? req.client === undefined,
+      actor,
       keys: new Keys(),
       holdBack: (ms) => void (routed.held = Math.max(routed.held, ms)),
     });
@@ -314,10 +331,10 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     return json(o.json);
   }
 
-  function handle(operation: string, pairs: [string, string][] = [], base: Base = 'host'): Answer {
+  function handle(operation: string, pairs: [string, string][] = [], base: Base = 'host', authorization?: string): Answer {
     const def = opEntries().find(([, d]) => d.name === operation && d.base === base)?.[1];
     const encoded = encodeForm(pairs);
-    return def?.carry === 'query' ? serve({ base, operation, query: encoded }) : serve({ base, operation, body: encoded });
+    return serve({ base, operation, authorization, ...(def?.carry === 'query' ? { query: encoded } : { body: encoded }) });
   }
 
   return {
@@ -351,7 +368,7 @@ function watched(base: Ctx): { ctx: Ctx; volatile(): Volatility } {
   let clock = false;
   let other = false;
   const ctx = { ...base };
-  for (const k of ['now', 'outbox', 'say', 'client', 'local', 'keys', 'holdBack'] as const)
+  for (const k of ['now', 'outbox', 'say', 'client', 'local', 'actor', 'keys', 'holdBack'] as const)
     Object.defineProperty(ctx, k, {
       get() {
         if (k === 'now') clock = true;

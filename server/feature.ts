@@ -32,6 +32,8 @@ export interface Ctx {
   client: string;
   /** Whether the sender is on this machine (a loopback address, or in-process). */
   local: boolean;
+  /** The login name of the request's session (server/sessions.ts); unset without a live one. */
+  actor?: string;
   /** Password keys of this request (see server/passwords.ts). */
   keys: Keys;
   /**

@@ -16,6 +16,7 @@ import { pointsFeature } from './ops/points';
 import { rechargeFeature } from './ops/recharge';
 import { signInFeature } from './ops/signin';
 import { tradeFeature, type TradeDeps } from './ops/trade';
+import { sessionFeature } from './sessions';
 
 /** What a test may put in place of a dependency. */
 export interface Composition {
@@ -27,6 +28,7 @@ export function composeFeatures(c: Composition = {}): Feature[] {
   return [
     coreFeature,
     accountFeature,
+    sessionFeature,
     mallFeature,
     productFeature,
     // A notice names an activity order or a mall order; their numbers never meet.

@@ -296,6 +296,7 @@ export function createHttp(mall: MallServer, opts: HttpOptions): Server {
           query: url.search.slice(1),
           body,
           origin: requestOrigin(req),
+          authorization: req.headers.authorization,
           ...clientOf(req),
         });
         return sendAnswer(req, res, a.status, a.body, cors);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeBalance } from '../server/ops/points';
 import { boot, type Harness } from './harness';
+import { withSessions } from './fixtures/user';
 
 const DEMO = '13800138000';
 const REFEREE = '13900139000';
@@ -150,7 +151,7 @@ describe('flash-sale goods', () => {
     expect(h.visible('main_home_aboutme_index')).toBe(true);
     expect(h.text('aboutme_user_point')).toBe('1161');
     expect(stock()).toBe(before - 1);
-    const orders = h.server.handle('getMyOrder.do', [
+    const orders = withSessions(h.server).handle('getMyOrder.do', [
       ['userID', DEMO],
       ['type', '1'],
     ]);
@@ -355,7 +356,7 @@ describe('a merchant activity opened from its order', () => {
     const h = await signedIn();
     // An unpaid order of the second activity, recommended by the referee.
     const built = JSON.parse(
-      h.server.handle('buildOffLineShopOrder', [
+      withSessions(h.server).handle('buildOffLineShopOrder', [
         ['payType', '1'],
         ['orderID', ''],
         ['userID', DEMO],

@@ -2,15 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
 import { createServer } from '../server/core';
 import { MAX_ADDRESSES } from '../server/ops/addresses';
+import { signIn, withSessions } from './fixtures/user';
 
 const OWNER = '13800138000';
 const OTHER = '13900139000';
 
+/** A server whose requests carry the session of the user they name, or the owner's where they name none. */
 function server() {
-  const s = createServer({ quiet: true });
+  const s = withSessions(createServer({ quiet: true }), { main: OWNER });
   const answer = (op: string, args: [string, string][]) => JSON.parse(s.handle(op, args).body);
+  /** As the app of `user` asks, whatever the arguments name. */
+  const answerAs = (user: string, op: string, args: [string, string][]) => JSON.parse(s.handle(op, args, 'host', signIn(s, user)).body);
   const count = () => (s.db.prepare('SELECT COUNT(*) n FROM addresses').get() as { n: number }).n;
-  return { s, answer, count };
+  return { s, answer, answerAs, count };
 }
 
 /** A complete, valid address form; `over` replaces fields by key. */
@@ -35,13 +39,12 @@ function form(over: Record<string, string> = {}): [string, string][] {
   return base.map(([k, v]) => [k, over[k] ?? v]);
 }
 
-const byId = (recid: string, userID: string): [string, string][] => [
+const byId = (recid: string): [string, string][] => [
   ['recID', recid],
   ['type', '0'],
   ['productID', '0'],
   ['orderID', ''],
   ['ids', ''],
-  ['userID', userID],
 ];
 
 describe('regions', () => {
@@ -77,12 +80,12 @@ describe('regions', () => {
 
 describe('address operations', () => {
   it("only read, change, make default or delete the owner's own addresses", () => {
-    const { answer, s } = server();
+    const { answer, answerAs, s } = server();
     expect(answer('addAddr', form({ userID: OTHER }))).toEqual({ success: true });
     const theirs = String((s.db.prepare('SELECT recid FROM addresses WHERE user_name = ?').get('张三') as { recid: number }).recid);
     const before = s.db.prepare('SELECT * FROM addresses ORDER BY recid').all();
 
-    expect(answer('getMyAddrById.do', byId(theirs, OWNER))).toBeNull();
+    expect(answerAs(OWNER, 'getMyAddrById.do', byId(theirs))).toBeNull();
     expect(answer('updateMyAddr', form({ recid: theirs, addr: '改掉' }))).toEqual({ success: false, message: '地址不存在' });
     expect(
       answer('changeDefaultAddr.do', [
@@ -90,16 +93,11 @@ describe('address operations', () => {
         ['userID', OWNER],
       ]),
     ).toEqual({ success: false, message: '地址不存在' });
-    expect(
-      answer('deleteAddr', [
-        ['recid', theirs],
-        ['userID', OWNER],
-      ]),
-    ).toEqual({ success: false, message: '地址不存在' });
+    expect(answerAs(OWNER, 'deleteAddr', [['recid', theirs]])).toEqual({ success: false, message: '地址不存在' });
     expect(s.db.prepare('SELECT * FROM addresses ORDER BY recid').all()).toEqual(before);
 
     expect(answer('getMyAddr.do', [['userID', OTHER]]).map((a: { recid: number }) => a.recid)).toEqual([Number(theirs)]);
-    expect(answer('getMyAddrById.do', byId(theirs, OTHER))).toMatchObject({
+    expect(answerAs(OTHER, 'getMyAddrById.do', byId(theirs))).toMatchObject({
       recid: Number(theirs),
       provID: 330000,
       cityID: 330100,
@@ -109,7 +107,7 @@ describe('address operations', () => {
   });
 
   it('keeps one default: the first address, the one chosen, and the newest left after the default is deleted', () => {
-    const { answer } = server();
+    const { answer, answerAs } = server();
     const defaults = (user: string) =>
       answer('getMyAddr.do', [['userID', user]])
         .filter((a: { isDefault: number }) => a.isDefault === 1)
@@ -127,12 +125,7 @@ describe('address operations', () => {
       ]),
     ).toEqual({ success: true });
     expect(defaults(OTHER)).toEqual(['二号']);
-    expect(
-      answer('deleteAddr', [
-        ['recid', id('二号')],
-        ['userID', OTHER],
-      ]),
-    ).toEqual({ success: true });
+    expect(answerAs(OTHER, 'deleteAddr', [['recid', id('二号')]])).toEqual({ success: true });
     expect(defaults(OTHER)).toEqual(['三号']);
     expect(defaults(OWNER)).toHaveLength(1);
   });
@@ -173,9 +166,8 @@ describe('address operations', () => {
   it.each([
     ['getMyAddr.do', [['userID', '']], []],
     ['getMyAddr.do', [['userID', '-1']], []],
-    ['getMyAddrById.do', byId('abc', OWNER), null],
-    ['getMyAddrById.do', byId('0', OWNER), null],
-    ['getMyAddrById.do', byId('1', '-1'), null],
+    ['getMyAddrById.do', byId('abc'), null],
+    ['getMyAddrById.do', byId('0'), null],
     [
       'changeDefaultAddr.do',
       [
@@ -190,24 +182,10 @@ describe('address operations', () => {
         ['recid', '1'],
         ['userID', ''],
       ],
-      { success: false, message: '缺少参数 userID' },
+      { success: false, message: '请先登录' },
     ],
-    [
-      'deleteAddr',
-      [
-        ['recid', ''],
-        ['userID', OWNER],
-      ],
-      { success: false, message: '缺少参数 recid' },
-    ],
-    [
-      'deleteAddr',
-      [
-        ['recid', '999'],
-        ['userID', OWNER],
-      ],
-      { success: false, message: '地址不存在' },
-    ],
+    ['deleteAddr', [['recid', '']], { success: false, message: '缺少参数 recid' }],
+    ['deleteAddr', [['recid', '999']], { success: false, message: '地址不存在' }],
     ['updateMyAddr', form({ recid: '0' }), { success: false, message: '参数 recid 超出范围' }],
   ] as [string, [string, string][], unknown][])('%s with %j answers in its failure form', (op, args, refused) => {
     const { answer, count } = server();

@@ -4,7 +4,7 @@ import { actSignedIn } from './fixtures/user';
 
 // What the address screens send, written out as the mall server expects it:
 // base, where the arguments travel, and their keys in order. "getMyAddrById.do"
-// and "deleteAddr" also name the user they act for, last.
+// and "deleteAddr" name no user: the session says whose address it is.
 const FORM_KEYS = [
   'userName',
   'userID',
@@ -24,11 +24,11 @@ const FORM_KEYS = [
 ];
 const WIRE: [string, 'query' | 'body', string[]][] = [
   ['getMyAddr.do', 'body', ['userID']],
-  ['getMyAddrById.do', 'query', ['recID', 'type', 'productID', 'orderID', 'ids', 'userID']],
+  ['getMyAddrById.do', 'query', ['recID', 'type', 'productID', 'orderID', 'ids']],
   ['addAddr', 'body', FORM_KEYS],
   ['updateMyAddr', 'body', FORM_KEYS],
   ['changeDefaultAddr.do', 'body', ['recid', 'userID']],
-  ['deleteAddr', 'body', ['recid', 'userID']],
+  ['deleteAddr', 'body', ['recid']],
   ['getProv.do', 'body', []],
   ['getCity.do', 'body', ['provID']],
   ['getArea.do', 'body', ['cityID']],

@@ -139,12 +139,7 @@ describe('address list', () => {
 
     await h.tap(rows(h)[1].querySelector('.addr-del')!);
     await h.tap('addrDelDialog_ok');
-    expect(h.requests('deleteAddr').map((r) => r.args)).toEqual([
-      [
-        ['recid', '2'],
-        ['userID', USER],
-      ],
-    ]);
+    expect(h.requests('deleteAddr').map((r) => r.args)).toEqual([[['recid', '2']]]);
     expect(h.popupOpen('addrDelDialog')).toBe(false);
     expect(rows(h).map((r) => rowText(r).who)).toEqual([`李明   ${USER}`]);
     expect(h.stack().at(-1)).toBe(LIST);
@@ -309,7 +304,7 @@ describe('address form', () => {
     expect(h.text('addMyAddr_title')).toBe('修改地址');
     const req = h.requests('getMyAddrById.do')[0];
     expect(req.body).toBe('');
-    expect(req.query).toBe(`recID=2&type=0&productID=0&orderID=&ids=&userID=${USER}`);
+    expect(req.query).toBe('recID=2&type=0&productID=0&orderID=&ids=');
     expect(
       ['addAddr_recid', 'addAddr_userName', 'addAddr_mobileNo', 'addAddr_addr'].map((id) => (h.$(id) as HTMLInputElement).value),
     ).toEqual(['2', '王芳', '13912345678', '建国路99号 星海国际2号楼1603']);
@@ -376,7 +371,7 @@ describe('choosing an address for an order', () => {
     expect(h.requests('changeDefaultAddr.do')).toHaveLength(1);
     await h.tap(rows(h)[0].querySelector('.addr-edit')!);
     expect(h.stack().at(-1)).toBe(FORM);
-    expect(h.requests('getMyAddrById.do')[0].query).toBe(`recID=2&type=2&productID=&orderID=&ids=11&userID=${USER}`);
+    expect(h.requests('getMyAddrById.do')[0].query).toBe('recID=2&type=2&productID=&orderID=&ids=11');
     expect(toBalance).not.toHaveBeenCalled();
     // The edit form carries the choice context.
     expect(

@@ -4,11 +4,12 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from '../server/core';
 import { opEntries } from '../src/protocol';
+import { withSessions } from './fixtures/user';
 
 const USER = '13800138000';
 
 function server() {
-  const s = createServer({ quiet: true });
+  const s = withSessions(createServer({ quiet: true }));
   const ask = (op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
   return { s, ask };
 }

@@ -5,7 +5,7 @@ import { opEntries } from '../src/protocol';
 import { yuan2 } from '../src/shell/money';
 import { boot, type Harness } from './harness';
 import { addCartGoods, emptyCart, fillCart, type CartGoods } from './fixtures/cart';
-import { actSignedIn } from './fixtures/user';
+import { actSignedIn, withSessions } from './fixtures/user';
 
 const USER = '13800138000';
 
@@ -352,7 +352,7 @@ describe('adding from product detail', () => {
 });
 
 describe('the dev server’s cart', () => {
-  const ask = (h: Harness, op: string, pairs: [string, string][]) => JSON.parse(h.server.handle(op, pairs).body);
+  const ask = (h: Harness, op: string, pairs: [string, string][]) => JSON.parse(withSessions(h.server).handle(op, pairs).body);
   const phone = g(9501, 50000, {
     variants: [
       ['黑色', 50000],

@@ -4,7 +4,7 @@ import type { Checkout, CheckoutRow } from '../src/protocol/cart';
 import { postageZone } from '../server/ops/checkout';
 import { boot, type Harness } from './harness';
 import { fillCart, type CartGoods } from './fixtures/cart';
-import { actSignedIn } from './fixtures/user';
+import { actSignedIn, withSessions } from './fixtures/user';
 
 const USER = '13800138000';
 
@@ -219,7 +219,7 @@ describe('the dev server’s checkout', () => {
     },
     { productID: 9612, productName: '测试笔', price: 2990, discPrice: 1990, post: [600, 800, 1000, 1800], maxUsePoint: 4 },
   ];
-  const ask = (h: Harness, op: string, pairs: [string, string][]) => JSON.parse(h.server.handle(op, pairs).body);
+  const ask = (h: Harness, op: string, pairs: [string, string][]) => JSON.parse(withSessions(h.server).handle(op, pairs).body);
   const settle = (h: Harness, ids: string, post: string, user = USER) =>
     ask(h, 'toBalance.do', [
       ['ids', ids],

@@ -7,6 +7,7 @@ import { coinsCharged, metresBetween } from '../server/ops/discover';
 import { merchantIdOf } from '../src/device/CodeScanPlugin';
 import { balanceAfter, coinPaymentRefusal, distanceText, headerCityName } from '../src/discover/rules';
 import { hundredfold } from '../src/shell/money';
+import { withSessions } from './fixtures/user';
 
 describe('a coin payment before it is sent', () => {
   const SHORT = (entry: string) => `您的总兑币不够,您拥有：100个兑币,当前需支付兑币：${entry}个`;
@@ -118,7 +119,8 @@ describe('small texts of the Discover tab', () => {
 describe('the mall server: merchants', () => {
   const DEMO = '13800138000';
   const server = () => createServer({ quiet: true });
-  const answer = (s: ReturnType<typeof server>, op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
+  const answer = (s: ReturnType<typeof server>, op: string, pairs: [string, string][]) =>
+    JSON.parse(withSessions(s).handle(op, pairs).body);
   const near = (city: string, more: [string, string][] = []) =>
     [['longitude', '112.921604'], ['latitude', '28.213941'], ['cityName', city], ...more] as [string, string][];
   const payArgs = (point: string, shopID = '12'): [string, string][] => [

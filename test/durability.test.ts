@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { post } from '../bench/attack';
+import { post as postAnonymously } from '../bench/attack';
 import { openDb } from '../server/db';
 import { hashPassword } from '../server/ops/account';
 import { signingSecret } from '../server/ops/orders';
@@ -20,6 +20,18 @@ import type { BuiltOrder } from '../src/protocol/orders';
 import { checkoutSums } from '../src/trade/checkoutMath';
 import { paySign } from '../src/trade/paySign';
 import { addGoods } from './fixtures/goods';
+import { startSession } from '../server/sessions';
+import { decodeForm } from '../server/form';
+
+/** The Authorization of every user's session, made in the database before the server starts: each writer's app is signed in. */
+const sessions = new Map<string, string>();
+
+/** Sends as the app of the user the request names (in its query or body). */
+function post(base: string, operation: string, body: string, from?: string) {
+  const [, query = ''] = operation.split('?');
+  const named = [...decodeForm(query), ...decodeForm(body)].find(([k]) => k === 'userID' || k === 'userid');
+  return postAnonymously(base, operation, body, from, named && sessions.get(named[1]));
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'mall-durable-'));
 const file = join(dir, 'mall.db');
@@ -163,6 +175,8 @@ function seed(): { addrID: number; region: Region } {
         )
         .run(idOf(TRADER), TRADER, region.provID, region.cityID, region.areaID).lastInsertRowid;
     })();
+    for (const u of db.prepare('SELECT id, mobile FROM users').all() as { id: number; mobile: string }[])
+      sessions.set(u.mobile, `Bearer ${startSession(db, u.id, Date.now())}`);
     return { addrID: Number(addr), region };
   } finally {
     db.close();

@@ -46,7 +46,7 @@ export async function boot(opts: BootOptions = {}) {
 
   const server = opts.server ?? createServer({ quiet: true });
   server.keepLog(true);
-  const [{ fakePlatform }, { setPlatform }, start, registry, state, dialog, screens] = await Promise.all([
+  const [{ fakePlatform }, { setPlatform }, start, registry, state, dialog, screens, session] = await Promise.all([
     import('../src/platform/fake'),
     import('../src/platform'),
     import('../src/start'),
@@ -54,6 +54,7 @@ export async function boot(opts: BootOptions = {}) {
     import('../src/shell/state'),
     import('../src/shell/Dialog'),
     import('../src/shell/screens'),
+    import('../src/shell/sessionToken'),
   ]);
   // Every feature's code is there from the start, so that tests can reach its singletons; so is the sanitiser.
   await registry.loadAll();
@@ -88,9 +89,11 @@ export async function boot(opts: BootOptions = {}) {
     },
   };
 
+  /** The Authorization header of each request the app sent, by operation, oldest first. */
+  const authorizations: { operation: string; authorization?: string }[] = [];
   const { platform, controls } = fakePlatform({
     readTemplate,
-    serve(url, body) {
+    serve(url, body, headers) {
       let u: URL;
       try {
         u = new URL(url, state.settings._host);
@@ -99,8 +102,16 @@ export async function boot(opts: BootOptions = {}) {
       }
       const op = parseOpPath(u.pathname);
       if (!op) return { status: 404, body: 'not found' };
+      authorizations.push({ operation: op.operation, authorization: headers.Authorization });
       // Query and body reach the server apart, as over HTTP, so a key sent in the wrong place is refused.
-      return server.serve({ ...op, method: 'POST', query: u.search.slice(1), body, origin: u.origin });
+      return server.serve({
+        ...op,
+        method: 'POST',
+        query: u.search.slice(1),
+        body,
+        origin: u.origin,
+        authorization: headers.Authorization,
+      });
     },
   });
   for (const [k, v] of Object.entries(opts.storage ?? {})) controls.storage.set(k, v);
@@ -118,6 +129,8 @@ export async function boot(opts: BootOptions = {}) {
     ...singletons,
     registry,
     screens,
+    /** The request layer's session token (tests sign in with fixtures/user.ts). */
+    session,
 
     /**
      * Lets template loads and asynchronous answers run. The fake clock gives a
@@ -212,6 +225,11 @@ export async function boot(opts: BootOptions = {}) {
     },
     clearLog(): void {
       server.log.length = 0;
+      authorizations.length = 0;
+    },
+    /** The Authorization header the app sent with each request, optionally of one operation. */
+    authorizations(operation?: string): (string | undefined)[] {
+      return authorizations.filter((r) => !operation || r.operation === operation).map((r) => r.authorization);
     },
     override(operation: string, o: Override | null): void {
       server.override(operation, o);

@@ -80,7 +80,7 @@ describe('how the mall screens call the server', () => {
     [
       'the favourites list',
       async (h) => {
-        actSignedIn(h, '13900009011');
+        actSignedIn(h, '13900139000');
         h.MyStore.toStow();
         await h.settle();
       },

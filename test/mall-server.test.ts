@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServer } from '../server/core';
 import { parseStamp } from '../src/shell/time';
+import { withSessions } from './fixtures/user';
 
-const server = createServer({ quiet: true });
+const server = withSessions(createServer({ quiet: true }));
 const ask = (op: string, pairs: [string, string][] = []) => JSON.parse(server.handle(op, pairs).body);
 /** A raw form, in the query for the product detail and in the body for the rest. */
 const raw = (operation: string, form: string) =>
@@ -116,7 +117,9 @@ describe('dev mall server, mall operations', () => {
 
 describe('dev mall server, the answers of reads', () => {
   const stowed = (s: ReturnType<typeof createServer>) =>
-    (JSON.parse(s.handle('getMyStow.do', [['userID', '13800138000']]).body) as { productID: number }[]).map((r) => r.productID);
+    (JSON.parse(withSessions(s).handle('getMyStow.do', [['userID', '13800138000']]).body) as { productID: number }[]).map(
+      (r) => r.productID,
+    );
 
   it('answers a repeated read from its kept answer, and again from the database after any write', async () => {
     const { mallFeature } = await import('../server/ops/mall');
@@ -141,7 +144,7 @@ describe('dev mall server, the answers of reads', () => {
     const other = (JSON.parse(first) as { productID: number }[]).find((g) => !before.includes(g.productID))!.productID;
     expect(
       JSON.parse(
-        s.handle('addToStow.do', [
+        withSessions(s).handle('addToStow.do', [
           ['type', '1'],
           ['productID', String(other)],
           ['userID', '13800138000'],

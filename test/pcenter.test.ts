@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { changeBalance } from '../server/ops/points';
 import { boot, type Harness } from './harness';
+import { withSessions } from './fixtures/user';
 
 const DEMO = '13800138000';
 const ME = 'main_home_aboutme_index';
@@ -196,6 +197,6 @@ describe('balances on the server', () => {
     ['refreshPoint.do', '18600186000', null],
   ])('%s for %j answers %j', async (op, user, balance) => {
     const h = await boot();
-    expect(JSON.parse(h.server.handle(op, [['userID', user]]).body)).toBe(balance);
+    expect(JSON.parse(withSessions(h.server).handle(op, [['userID', user]]).body)).toBe(balance);
   });
 });

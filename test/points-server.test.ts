@@ -9,11 +9,14 @@ import { DEMO_CARDS } from '../server/demo/recharge';
 import { CARD_MAX_TRIES, CARD_TOO_MANY, CARD_WRONG } from '../server/ops/recharge';
 import { encodeForm } from '../src/shell/form';
 import { changeBalance } from '../server/ops/points';
+import { withSessions } from './fixtures/user';
+import { startSession } from '../server/sessions';
 
 const DEMO = '13800138000';
 const MIN = 60_000;
 type Pairs = [string, string][];
-const ask = (s: MallServer, op: string, pairs: Pairs, base: 'host' | 'qianggou' = 'host') => JSON.parse(s.handle(op, pairs, base).body);
+const ask = (s: MallServer, op: string, pairs: Pairs, base: 'host' | 'qianggou' = 'host') =>
+  JSON.parse(withSessions(s).handle(op, pairs, base).body);
 const user = (s: MallServer, mobile = DEMO) =>
   s.db.prepare('SELECT id, point, postPoint, agencyID, agencyType FROM users WHERE mobile = ?').get(mobile) as {
     id: number;
@@ -223,9 +226,10 @@ const buy = (g: { activityId: number; productID: number }, mobile: string, over:
     ...over,
   });
 
-function post(base: string, path: string, body: string): Promise<string> {
+function post(base: string, path: string, body: string, authorization: string): Promise<string> {
   return new Promise((done, fail) => {
-    const req = request(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+    const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization };
+    const req = request(`${base}${path}`, { method: 'POST', headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (text += c));
@@ -242,8 +246,13 @@ describe('flash-sale purchases', () => {
     const g = flashGood(s, 10);
     const buyers = Array.from({ length: 100 }, (_, i) => `1770000${String(i).padStart(4, '0')}`);
     const add = s.db.prepare("INSERT INTO users (mobile, pwd_hash, pwd_salt, created_at) VALUES (?, '', '', 0)");
-    for (const m of buyers)
-      changeBalance(s.db, { userId: Number(add.run(m).lastInsertRowid), account: 'point', delta: 100, reason: '测试', at: 0 });
+    // Users made here, with sessions made here: each buyer's app is signed in.
+    const session = new Map<string, string>();
+    for (const m of buyers) {
+      const userId = Number(add.run(m).lastInsertRowid);
+      changeBalance(s.db, { userId, account: 'point', delta: 100, reason: '测试', at: 0 });
+      session.set(m, `Bearer ${startSession(s.db, userId, Date.now())}`);
+    }
     const coins = () => (s.db.prepare("SELECT SUM(point) n FROM users WHERE mobile LIKE '1770000%'").get() as { n: number }).n;
     expect(coins()).toBe(10_000);
 
@@ -251,7 +260,9 @@ describe('flash-sale purchases', () => {
     await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
     const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
     const encode = (pairs: Pairs) => pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-    const answers = await Promise.all(buyers.map((m) => post(base, '/qg/weishop/mall/1001/buildUnitRedisOrder', encode(buy(g, m)))));
+    const answers = await Promise.all(
+      buyers.map((m) => post(base, '/qg/weishop/mall/1001/buildUnitRedisOrder', encode(buy(g, m)), session.get(m)!)),
+    );
     await new Promise((done) => http.close(done));
 
     const parsed = answers.map((a) => JSON.parse(a) as { success: boolean; msg: string });
@@ -298,7 +309,7 @@ describe('flash-sale purchases', () => {
 
   it('is only taken by the flash-sale server', () => {
     const s = createServer({ quiet: true });
-    expect(s.handle('buildUnitRedisOrder', buy(flashGood(s, 1), DEMO), 'host').status).toBe(404);
+    expect(withSessions(s).handle('buildUnitRedisOrder', buy(flashGood(s, 1), DEMO), 'host').status).toBe(404);
   });
 });
 
@@ -339,14 +350,14 @@ describe('malformed requests', () => {
       ],
       [],
     ],
-    ['signIn.do', [['userid', '']], { success: false, message: '缺少参数 userid' }],
+    ['signIn.do', [['userid', '']], { success: false, message: '请先登录' }],
     ['getActivityDetail.do', [['activityID', '1 OR 1=1']], null],
     ['getActivityGoodsList.do', [['activityId', '']], []],
     ['getShoolActivityByUserID.do', [['userID', '<script>']], { success: false, msg: '推荐人账号有误' }],
     ['getSchoolActivityDetail.do', [['activityID', '1e9999']], null],
   ] as [string, Pairs, unknown][])('%s is answered in its own failure form', (op, pairs, answer) => {
     const s = createServer({ quiet: true });
-    const r = s.handle(op, pairs);
+    const r = withSessions(s).handle(op, pairs);
     expect(r.status).toBe(200);
     expect(JSON.parse(r.body)).toEqual(answer);
   });

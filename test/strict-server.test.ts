@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createServer, LOG_MAX } from '../server/core';
 import { createHttp } from '../server/http';
 import { opEntries, opKeyOf } from '../src/protocol';
+import { withSessions } from './fixtures/user';
 
 // The dev server refuses every request whose keys differ from what the mall
 // server expects, so that a client sending the wrong keys fails a test.
@@ -39,7 +40,8 @@ describe('the strict dev server', () => {
   });
 
   it('runs an operation sent with exactly its keys', () => {
-    expect(ask({ operation: 'isStowed.do', body: 'productID=1&userID=13800138000' })).toEqual({ status: 200, answer: { success: false } });
+    const signedIn = withSessions(server).serve({ operation: 'isStowed.do', body: 'productID=1&userID=13800138000' });
+    expect({ status: signedIn.status, answer: JSON.parse(signedIn.body) }).toEqual({ status: 200, answer: { success: false } });
     expect(ask({ operation: 'getProDetial.do', query: 'prodID=1' }).answer).toMatchObject({ productID: 1 });
   });
 
@@ -66,7 +68,7 @@ describe('the strict dev server', () => {
 
   it('keeps no request log unless asked', () => {
     const s = createServer({ quiet: true });
-    s.handle('getMyStow.do', [['userID', '13800138000']]);
+    withSessions(s).handle('getMyStow.do', [['userID', '13800138000']]);
     expect(s.log).toEqual([]);
   });
 

@@ -5,18 +5,9 @@ import type { DB } from '../db';
 import { fails, type Ctx, type Feature } from '../feature';
 import type { ServiceInfo } from '../../src/protocol/account';
 import { BUSY_TEXT, hashPassword, type Derivation } from '../passwords';
-import {
-  clearLocks,
-  clientMayTry,
-  countAttempt,
-  countFailure,
-  countSignIn,
-  guardMigration,
-  HOLD_OVER_LIMIT_MS,
-  lockedFor,
-  smsRefusal,
-  TOO_MANY_ATTEMPTS,
-} from './accountGuard';
+import { mayTry, takeTry, TOO_MANY_TRIES } from '../limiter';
+import { endSessions, NOT_SIGNED_IN, startSession } from '../sessions';
+import { clearLocks, countFailure, countSignIn, guardMigration, lockedFor, smsRefusal, TOO_MANY_ATTEMPTS } from './accountGuard';
 
 export { hashPassword };
 
@@ -67,6 +58,13 @@ export function knownUser(a: Args, db: DB, key = 'userID'): UserRow {
   const mobile = a.user(key);
   const u = findUser(db, mobile);
   if (!u || u.status === 0) throw new BadArgument('用户不存在');
+  return u;
+}
+
+/** The user of the request's session, for the operations that act for it without naming anyone. */
+export function sessionUser(ctx: Ctx): UserRow {
+  const u = ctx.actor === undefined ? undefined : findUser(ctx.db, ctx.actor);
+  if (!u || u.status === 0) throw new BadArgument(NOT_SIGNED_IN);
   return u;
 }
 
@@ -122,6 +120,7 @@ function checkForm(a: Args): { mobile: string; password: string; code: string } 
 
 /** What a registration or reset will hash: the new password, when the form and the code are good. */
 function newPasswordDerivation(a: Args, ctx: Ctx, registered: boolean): Derivation[] {
+  if (!mayTry(ctx.db, ctx.client, ctx.now())) return [];
   const form = checkForm(a);
   if (typeof form === 'string' || !!findUser(ctx.db, form.mobile) !== registered) return [];
   const row = liveCode(ctx.db, form.mobile, ctx.now());
@@ -193,10 +192,7 @@ CREATE TABLE sale_service (
         const password = a.get('password') ?? '';
         if (name.trim() === '' || password === '') return loginRefusal(-1, '用户名和密码不能为空');
         const t = ctx.now();
-        if (!countAttempt(db, ctx.client, t)) {
-          ctx.holdBack(HOLD_OVER_LIMIT_MS);
-          return loginRefusal(-3, TOO_MANY_ATTEMPTS);
-        }
+        if (!takeTry(ctx)) return loginRefusal(-3, TOO_MANY_ATTEMPTS);
         if (ctx.keys.busy) return loginRefusal(-1, BUSY_TEXT);
         const u = MOBILE.test(name) ? findUser(db, name) : undefined;
         if (!u) {
@@ -220,13 +216,14 @@ CREATE TABLE sale_service (
           acceptFlag: u.acceptFlag,
           agencyID: u.agencyID,
           tId: u.agencyType,
+          sessionToken: startSession(db, u.id, t),
         };
       },
       derives(a, ctx) {
         const name = a.get('userName') ?? '';
         const password = a.get('password') ?? '';
         const t = ctx.now();
-        if (name.trim() === '' || password === '' || !clientMayTry(ctx.db, ctx.client, t)) return [];
+        if (name.trim() === '' || password === '' || !mayTry(ctx.db, ctx.client, t)) return [];
         const u = MOBILE.test(name) ? findUser(ctx.db, name) : undefined;
         if (!u) return [[password, DUMMY.salt]];
         return lockedFor(ctx.db, u, ctx.client, t) ? [] : [[password, u.pwd_salt]];
@@ -260,7 +257,9 @@ CREATE TABLE sale_service (
     },
 
     register: {
-      run(a, { db, now, keys }) {
+      run(a, ctx) {
+        const { db, now, keys } = ctx;
+        if (!takeTry(ctx)) return refuse(TOO_MANY_TRIES);
         const form = checkForm(a);
         if (typeof form === 'string') return refuse(form);
         if (findUser(db, form.mobile)) return refuse('该手机号码已注册,请直接登录');
@@ -282,7 +281,9 @@ CREATE TABLE sale_service (
     },
 
     findPwd: {
-      run(a, { db, now, keys }) {
+      run(a, ctx) {
+        const { db, now, keys } = ctx;
+        if (!takeTry(ctx)) return refuse(TOO_MANY_TRIES);
         const form = checkForm(a);
         if (typeof form === 'string') return refuse(form);
         const u = findUser(db, form.mobile);
@@ -292,6 +293,8 @@ CREATE TABLE sale_service (
         const { hash, salt } = keys.hash(form.password);
         db.prepare('UPDATE users SET pwd_hash = ?, pwd_salt = ? WHERE id = ?').run(hash, salt, u.id);
         clearLocks(db, u);
+        // Whoever held a session of the old password holds nothing now.
+        endSessions(db, u.id);
         return { success: true };
       },
       derives: (a, ctx) => newPasswordDerivation(a, ctx, true),

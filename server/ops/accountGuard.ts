@@ -1,7 +1,8 @@
 // The limits that keep password guessing and text-message floods in bounds,
 // without letting a guesser lock a user out of their own account:
 //
-// - every client address makes at most LOGIN_PER_CLIENT_MINUTE sign-in attempts a minute;
+// - every client address makes at most the limiter's tries a minute (server/limiter.ts), shared
+//   with registration, password reset and the referee lookup;
 // - wrong passwords lock an account for the address they came from only;
 // - past ACCOUNT_FREE_FAILURES wrong passwords from anywhere, the account takes one guess per
 //   back-off from addresses it has not been signed in from lately, which caps guessing per
@@ -18,8 +19,6 @@ export const SMS_PER_CLIENT_HOUR = 10;
 /** Codes the whole server sends in a minute. */
 export const SMS_PER_MINUTE = 30;
 
-/** Sign-in attempts one client address may make in a minute, for any accounts. */
-export const LOGIN_PER_CLIENT_MINUTE = 20;
 /** Wrong passwords from one address lock the account for that address only. */
 export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * 60_000;
@@ -37,7 +36,7 @@ export const guardMigration: Migration = {
   id: 'account-2',
   seq: 40,
   sql: `
-CREATE TABLE login_clients (                -- sign-in attempts of a client address in its current minute
+CREATE TABLE login_clients (                -- tries of a client address in its current minute (server/limiter.ts)
   client TEXT PRIMARY KEY,
   window_start INTEGER NOT NULL,
   attempts INTEGER NOT NULL
@@ -63,27 +62,8 @@ CREATE INDEX sms_codes_sent ON sms_codes(sent_at);
 
 const MINUTE = 60_000;
 const lockedText = (ms: number) => `密码错误次数过多,请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`;
+/** A sign-in over the address's budget of tries. */
 export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁,请稍后再试';
-/** How long the answer to an attempt over the address's limit is held back. */
-export const HOLD_OVER_LIMIT_MS = 1000;
-
-/** Whether the address may try another sign-in this minute (nothing counted). */
-export function clientMayTry(db: DB, client: string, now: number): boolean {
-  const row = db.prepare('SELECT window_start, attempts FROM login_clients WHERE client = ?').get(client) as
-    { window_start: number; attempts: number } | undefined;
-  return !row || row.window_start <= now - MINUTE || row.attempts < LOGIN_PER_CLIENT_MINUTE;
-}
-
-/** Counts a sign-in attempt of the address; false when it is one too many. */
-export function countAttempt(db: DB, client: string, now: number): boolean {
-  if (!clientMayTry(db, client, now)) return false;
-  db.prepare('DELETE FROM login_clients WHERE window_start <= ?').run(now - MINUTE);
-  db.prepare(
-    `INSERT INTO login_clients (client, window_start, attempts) VALUES (?, ?, 1)
-     ON CONFLICT (client) DO UPDATE SET attempts = attempts + 1`,
-  ).run(client, now);
-  return true;
-}
 
 interface FailureRow {
   failures: number;

@@ -7,6 +7,7 @@ import type { Flag } from '../../src/protocol';
 import type { ActivityGoodsRecord, RefereeActivities, SchoolActivityDetail } from '../../src/protocol/activity';
 import type { BuiltOrder } from '../../src/protocol/orders';
 import { stamp } from '../time';
+import { takeTry, TOO_MANY_TRIES } from '../limiter';
 import { findUser, knownUser, MOBILE, type UserRow } from './account';
 import { addressOf } from './addresses';
 import { STATUS } from './orders';
@@ -175,7 +176,10 @@ function paidMallOrder(db: DB, userId: number, good: GoodRow, coins: number, add
   return no;
 }
 
-function refereeActivities(a: Args, db: DB): RefereeActivities {
+/** The referee's activities; every lookup draws on the address's budget of tries, so numbers cannot be swept. */
+function refereeActivities(a: Args, ctx: Ctx): RefereeActivities {
+  const { db } = ctx;
+  if (!takeTry(ctx)) return { success: false, msg: TOO_MANY_TRIES };
   const mobile = (a.get('userID') ?? '').trim();
   if (!MOBILE.test(mobile)) return { success: false, msg: '推荐人账号有误' };
   const referee = findUser(db, mobile);
@@ -252,7 +256,7 @@ CREATE TABLE school_activities (
     }, fails.list),
     buildUnitRedisOrder: ok(flashOrder, fails.msg),
     'buildUnitOrder#qianggou': ok<BuiltOrder>(flashBuild, fails.msg),
-    'getShoolActivityByUserID.do': ok<RefereeActivities>((a, { db }) => refereeActivities(a, db), fails.msg),
+    'getShoolActivityByUserID.do': ok<RefereeActivities>(refereeActivities, fails.msg),
     'getSchoolActivityDetail.do': ok((a, { db }) => {
       const row = db
         .prepare(

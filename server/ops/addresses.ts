@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { fails, type Feature, type OpImpl } from '../feature';
 import type { AddressRecord, AreaItem, CityItem, ProvinceItem } from '../../src/protocol/addresses';
 import type { Flag } from '../../src/protocol';
-import { knownUser, type UserRow } from './account';
+import { knownUser, sessionUser, type UserRow } from './account';
 
 // Delivery addresses and the region lists their form picks from.
 //
@@ -246,10 +246,11 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default
       run: (a, { db }) => addressesOf(db, knownUser(a, db).id),
       fail: fails.list,
     },
+    // The edit request and the delete name no user: they reach the signed-in user's own addresses only.
     'getMyAddrById.do': {
-      run(a, { db }) {
+      run(a, ctx) {
         checkContext(a);
-        return ownAddress(a, db, knownUser(a, db), 'recID');
+        return ownAddress(a, ctx.db, sessionUser(ctx), 'recID');
       },
       fail: fails.none,
     },
@@ -264,8 +265,9 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default
       fail: fails.message,
     },
     deleteAddr: {
-      run(a, { db }) {
-        const user = knownUser(a, db);
+      run(a, ctx) {
+        const { db } = ctx;
+        const user = sessionUser(ctx);
         const own = ownAddress(a, db, user, 'recid');
         db.prepare('DELETE FROM addresses WHERE recid = ?').run(own.recid);
         // The newest address left takes the default's place, so checkout always has one to offer.

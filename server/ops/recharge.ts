@@ -5,7 +5,7 @@ import { fails, type Ctx, type Feature, type OpImpl } from '../feature';
 import { BUSY_TEXT, hashingShare, type Derivation } from '../passwords';
 import type { RechargeAnswer } from '../../src/protocol/points';
 import { DUMMY, findUser, hashPassword, knownUser, type UserRow } from './account';
-import { clientMayTry, countAttempt, HOLD_OVER_LIMIT_MS } from './accountGuard';
+import { countTry, HOLD_OVER_LIMIT_MS, mayTry } from '../limiter';
 import { changeBalance, type Account } from './points';
 
 // Prepaid recharge cards. Each card is numbered, has a password kept only as a
@@ -86,7 +86,7 @@ function cardDerivation(account: Account) {
     const typed = typedCard(a);
     const user = findUser(ctx.db, a.get('userID') ?? '');
     const t = ctx.now();
-    if (!wellFormed(typed) || !user || !clientMayTry(ctx.db, ctx.client, t) || !clientMayTry(ctx.db, userKey(user), t)) return [];
+    if (!wellFormed(typed) || !user || !mayTry(ctx.db, ctx.client, t) || !mayTry(ctx.db, userKey(user), t)) return [];
     const card = cardOf(ctx.db, typed.cardNo, account);
     return [[typed.password, card && card.locked_until <= t ? card.pwd_salt : DUMMY.salt]];
   };
@@ -105,7 +105,7 @@ function recharge(account: Account) {
     if (!wellFormed(typed)) throw new BadArgument(CARD_WRONG);
     const t = ctx.now();
     // From here on refusals are answered, not thrown, so that the counts outlive them.
-    if (!countAttempt(db, ctx.client, t) || !countAttempt(db, userKey(user), t)) {
+    if (!countTry(db, ctx.client, t) || !countTry(db, userKey(user), t)) {
       ctx.holdBack(HOLD_OVER_LIMIT_MS);
       return refuse(CARD_TOO_MANY);
     }

@@ -8,6 +8,7 @@ import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setText, textOf, valueOf } from '../shell/dom';
 import { clearStack, dropBelow, takeBelowTop, topPage } from '../shell/pageStack';
 import { isLogin, requireLogin } from '../shell/session';
+import { dropSessionToken, keepSessionToken } from '../shell/sessionToken';
 import { shared, type PageEntry } from '../shell/state';
 import { runStep } from '../shell/registry';
 import { onTemplate } from '../shell/templates';
@@ -97,6 +98,8 @@ function land(landing: PageEntry | undefined): void {
 
 /** What a successful sign-in does, from the login screen and from `relogin` alike. */
 function signedIn(a: SignInRecord, name: string, password: string): void {
+  // Every later request carries this sign-in's session.
+  keepSessionToken(a.sessionToken);
   // The screen that asked for the sign-in lies below the one on show.
   const top = topPage();
   const landing = takeBelowTop();
@@ -213,6 +216,7 @@ export const signIn = {
       storage.setItem('login_userName', '');
       forgetPassword(name);
       shared.loginUserID = '-1';
+      dropSessionToken();
       const hidden = byId<HTMLInputElement>('aboutme_userID');
       if (hidden) hidden.value = '';
       setText('aboutme_username', '');

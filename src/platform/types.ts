@@ -4,8 +4,11 @@
 export type TransportResult = { kind: 'ok'; text: string } | { kind: 'status'; status: number } | { kind: 'nonet' } | { kind: 'timeout' };
 
 export interface Transport {
-  /** POSTs a form-encoded body; `done` runs once the answer has come, never before post returns. */
-  post(url: string, body: string, done: (r: TransportResult) => void): void;
+  /**
+   * POSTs a form-encoded body with the request layer's headers (the session's Authorization);
+   * `done` runs once the answer has come, never before post returns.
+   */
+  post(url: string, body: string, done: (r: TransportResult) => void, headers?: Readonly<Record<string, string>>): void;
 }
 
 export interface TemplateLoader {

@@ -10,6 +10,8 @@ export interface SignInRecord {
   acceptFlag?: number;
   agencyID?: number;
   tId?: number;
+  /** The session's token, sent back as "Authorization: Bearer <token>"; a server without sessions gives none. */
+  sessionToken?: string;
 }
 
 /** Contact details of the customer service. */

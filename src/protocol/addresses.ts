@@ -54,15 +54,13 @@ export const ADDRESS_FORM_KEYS = [
 
 export const addressOps = {
   'getMyAddr.do': op<AddressRecord[]>('getMyAddr.do', ['userID']),
-  // The edit request carries the list's choice context; "userID" names whose address it asks for.
-  'getMyAddrById.do': op<AddressRecord | null>('getMyAddrById.do', ['recID', 'type', 'productID', 'orderID', 'ids', 'userID'], {
-    carry: 'query',
-  }),
+  // The edit request carries the list's choice context. It and the delete name no user: the
+  // server finds the address among the signed-in user's own.
+  'getMyAddrById.do': op<AddressRecord | null>('getMyAddrById.do', ['recID', 'type', 'productID', 'orderID', 'ids'], { carry: 'query' }),
   addAddr: op<Flag>('addAddr', ADDRESS_FORM_KEYS),
   updateMyAddr: op<Flag>('updateMyAddr', ADDRESS_FORM_KEYS),
   'changeDefaultAddr.do': op<Flag>('changeDefaultAddr.do', ['recid', 'userID']),
-  // "userID" names whose address is deleted.
-  deleteAddr: op<Flag>('deleteAddr', ['recid', 'userID']),
+  deleteAddr: op<Flag>('deleteAddr', ['recid']),
   'getProv.do': op<ProvinceItem[]>('getProv.do', []),
   'getCity.do': op<CityItem[]>('getCity.do', ['provID']),
   'getArea.do': op<AreaItem[]>('getArea.do', ['cityID']),

@@ -11,6 +11,7 @@ import { placeTemplate } from './templates';
 import { runFramesOnlyWhenShown } from './frames';
 import { dialogState, shared, type PageEntry } from './state';
 import { takeEarly } from './earlyRequests';
+import { sessionHeaders } from './sessionToken';
 
 function pageContainers(): HTMLElement[] {
   const root = byId('app_pages');
@@ -326,7 +327,7 @@ export const App = {
     // The same request sent early (the first screen's data, at start) is not sent twice.
     const early = takeEarly(url, args ?? '');
     if (early) void early.then(answered);
-    else platform().transport.post(url, args ?? '', answered);
+    else platform().transport.post(url, args ?? '', answered, sessionHeaders());
   },
 
   requestFailed(why: 'badjson' | 'timeout' | 'nonet' | 'status'): void {

@@ -3,6 +3,7 @@
 // template, and the screen's own call takes the answer instead of sending again.
 import { platform } from '../platform';
 import type { TransportResult } from '../platform';
+import { sessionHeaders } from './sessionToken';
 
 /** An answer nobody took by then was for a start that went another way; later calls send anew. */
 const KEEP_MS = 5_000;
@@ -14,7 +15,8 @@ interface Early {
 }
 
 const early = new Map<string, Early>();
-const keyOf = (url: string, body: string) => `${url}\n${body}`;
+/** A request is the same only with the same session: an answer for a guest is no answer for a user. */
+const keyOf = (url: string, body: string, authorization = sessionHeaders().Authorization ?? '') => `${url}\n${body}\n${authorization}`;
 
 function keep(key: string, answer: Promise<TransportResult>): void {
   const e: Early = { answer, at: 0 };
@@ -49,8 +51,9 @@ function adoptPageEarly(): void {
   delete w.mallEarly;
   if (typeof sent.url === 'string' && typeof sent.body === 'string' && sent.answer && typeof sent.answer.then === 'function') {
     // A broken answer counts as no connection, as the transport reports it.
+    // It went out before any sign-in, without a session.
     keep(
-      keyOf(sent.url, sent.body),
+      keyOf(sent.url, sent.body, ''),
       Promise.resolve(sent.answer).catch((): TransportResult => ({ kind: 'nonet' })),
     );
   }
@@ -66,7 +69,7 @@ export function sendEarly(url: string, body: string): Promise<TransportResult> {
   const key = keyOf(url, body);
   const sent = current(key);
   if (sent) return sent.answer;
-  const answer = new Promise<TransportResult>((done) => platform().transport.post(url, body, done));
+  const answer = new Promise<TransportResult>((done) => platform().transport.post(url, body, done, sessionHeaders()));
   keep(key, answer);
   return answer;
 }

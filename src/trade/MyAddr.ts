@@ -179,7 +179,7 @@ export const MyAddr = {
 
   toEidtAddr(request: EditRequest): void {
     openForm('修改地址', () => {
-      call('getMyAddrById.do', { ...request, userID: shared.loginUserID }, (a) => {
+      call('getMyAddrById.do', { ...request }, (a) => {
         if (!a || typeof a !== 'object') {
           // The address has gone (deleted on another phone): say so and go back to the list.
           const back = () => {
@@ -259,7 +259,7 @@ export const MyAddr = {
     const id = Number(recid) === 0 ? Dialog.selectId : recid;
     // The dialog goes at once, so that no message of what follows is hidden under it.
     Dialog.closeDelDialog();
-    call('deleteAddr', { recid: id, userID: shared.loginUserID }, (a) => {
+    call('deleteAddr', { recid: id }, (a) => {
       if (a && a.success === true) {
         openList();
         Dialog.closeLoadingOnly();

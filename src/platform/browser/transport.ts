@@ -6,7 +6,7 @@ import type { Transport, TransportResult } from '../types';
 const TIMEOUT_MS = 20000;
 
 export const xhrTransport: Transport = {
-  post(url, body, done) {
+  post(url, body, done, headers = {}) {
     const xhr = new XMLHttpRequest();
     let reported = false;
     const report = (r: TransportResult) => {
@@ -18,6 +18,7 @@ export const xhrTransport: Transport = {
       xhr.open('POST', url, true);
       xhr.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
       xhr.setRequestHeader('Accept', 'application/json');
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       xhr.timeout = TIMEOUT_MS;
       xhr.onload = () => {
         if (xhr.status === 0) report({ kind: 'nonet' });

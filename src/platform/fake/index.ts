@@ -44,8 +44,8 @@ export interface FakeControls {
 export interface FakeOptions {
   /** Reads pages/NAME.html; null when there is no such template. */
   readTemplate(name: string): string | null;
-  /** Answers a request in-process: path with query, body. */
-  serve(url: string, body: string): { status: number; body: string };
+  /** Answers a request in-process: path with query, body, and the request layer's headers. */
+  serve(url: string, body: string, headers: Readonly<Record<string, string>>): { status: number; body: string };
 }
 
 export function fakePlatform(opts: FakeOptions): { platform: Platform; controls: FakeControls } {
@@ -74,12 +74,12 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
     frames: [],
   };
 
-  const answer = (url: string, body: string): TransportResult => {
+  const answer = (url: string, body: string, headers: Readonly<Record<string, string>>): TransportResult => {
     const mode = c.net;
     if (mode === 'nonet') return { kind: 'nonet' };
     if (mode === 'timeout') return { kind: 'timeout' };
     if (typeof mode === 'object') return { kind: 'status', status: mode.status };
-    const r = opts.serve(url, body);
+    const r = opts.serve(url, body, headers);
     if (mode === 'badjson') return { kind: 'ok', text: '<html>Bad Gateway</html>' };
     if (r.status < 200 || r.status >= 300) return { kind: 'status', status: r.status };
     return { kind: 'ok', text: r.body };
@@ -92,7 +92,7 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
    */
   const notify = (url: unknown, pairs: [string, string][]) => {
     if (typeof url !== 'string' || !url) return;
-    opts.serve(url, pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'));
+    opts.serve(url, pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&'), {});
   };
   /** The WeChat payment under way, whose notice a paid result sends. */
   let wxOrder: { out_trade_no?: unknown; url?: unknown; total_fee?: unknown } | null = null;
@@ -106,8 +106,8 @@ export function fakePlatform(opts: FakeOptions): { platform: Platform; controls:
   };
 
   const transport: Transport = {
-    post(url, body, done) {
-      setTimeout(() => done(answer(url, body)), 0);
+    post(url, body, done, headers = {}) {
+      setTimeout(() => done(answer(url, body, headers)), 0);
     },
   };
 
