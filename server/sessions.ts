@@ -24,7 +24,7 @@ export const sessionFeature: Feature = {
   migrations: [
     {
       id: 'sessions-1',
-      seq: 42,
+      seq: 53,
       sql: `
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,              -- sha256 of the token, hex; the token itself is never stored

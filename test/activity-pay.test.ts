@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { boot, type Harness } from './harness';
 import { fillCart } from './fixtures/cart';
-import { actSignedIn } from './fixtures/user';
+import { actSignedIn, withSessions } from './fixtures/user';
 
 const USER = '13800138000';
 const REFEREE = '13900139000';
@@ -221,7 +221,7 @@ describe('the activity order on the dev server', () => {
     await h.tap(SCHOOL.buttons[0]);
     expect([balances(h, USER).point - before[0].point, balances(h, REFEREE).postPoint - before[1].postPoint]).toEqual([80, 40]);
     const no = lastOrder(h).order_no;
-    const again = h.server.handle('updateDriverSchoolPayStatus', [
+    const again = withSessions(h.server).handle('updateDriverSchoolPayStatus', [
       ['userID', USER],
       ['orderID', no],
       ['payStatus', '1'],

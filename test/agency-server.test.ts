@@ -203,7 +203,7 @@ describe('the agency operations', () => {
     });
 
     it('are completed by the server when the report never comes, and a later report changes nothing', () => {
-      const s = createServer({ quiet: true, reportGraceMs: 5000 });
+      const s = withSessions(createServer({ quiet: true, reportGraceMs: 5000 }));
       const ask = (op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
       const o = built(ask, 'school');
       expect(o.notice()).toEqual({ success: true });
@@ -219,7 +219,7 @@ describe('the agency operations', () => {
     });
 
     it('take a test report alone only on a server started for test payments', () => {
-      const s = createServer({ quiet: true, testPayments: true });
+      const s = withSessions(createServer({ quiet: true, testPayments: true }));
       const ask = (op: string, pairs: [string, string][]) => JSON.parse(s.handle(op, pairs).body);
       expect(built(ask, 'shop').report()).toEqual({ success: true, msg: '' });
     });

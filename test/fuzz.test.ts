@@ -6,6 +6,7 @@ import { LINE_MAX, NAMED_KEYS, refusalConsole, REFUSAL_LINES_PER_SECOND } from '
 import { FORBIDDEN_CHAR_TEXT } from '../server/cleanText';
 import { encodeForm } from '../src/shell/form';
 import { fuzz } from './attack/fuzz';
+import { withSessions } from './fixtures/user';
 import { ALLOWED, controlCharacters, distinctRead, FORBIDDEN, keyBomb } from './attack/floods';
 
 describe('dev server under malformed requests', () => {
@@ -142,7 +143,7 @@ describe('dev server under floods', () => {
   ] as [string, [string, string][], unknown][])(
     'answers %s holding a control character in its own failure form',
     (operation, pairs, failure) => {
-      const s = createServer({ quiet: true });
+      const s = withSessions(createServer({ quiet: true }));
       expect(JSON.parse(s.handle(operation, pairs).body)).toEqual(failure);
     },
   );

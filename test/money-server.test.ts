@@ -15,6 +15,7 @@ import type { Checkout } from '../src/protocol/cart';
 import { checkoutSums } from '../src/trade/checkoutMath';
 import { expectBalancesEqualLedger } from './fixtures/ledger';
 import { addGoods } from './fixtures/goods';
+import { withSessions } from './fixtures/user';
 import { A, build, json, notice, order, point, report, server, userIdOf } from './fixtures/trade';
 
 const AWAITING = '支付结果确认中,请稍后刷新订单';
@@ -40,7 +41,7 @@ describe('a money order', () => {
     console.log = (line: string) => void lines.push(line);
     let s: MallServer;
     try {
-      s = createServer({ ...paymentOptions({ MALL_TEST_PAYMENTS: '1' }) });
+      s = withSessions(createServer({ ...paymentOptions({ MALL_TEST_PAYMENTS: '1' }) }));
     } finally {
       console.log = log;
     }
@@ -238,7 +239,7 @@ describe('the coins set against goods', () => {
 
 describe('the demo orders awaiting payment', () => {
   it('can each be paid with coins and without, from the checkout the app works out', () => {
-    const s = createServer({ quiet: true });
+    const s = withSessions(createServer({ quiet: true }));
     const unpaid = s.db
       .prepare("SELECT order_no FROM orders WHERE user_id = ? AND status = '1' AND payStatus = 0 ORDER BY id")
       .pluck()

@@ -27,6 +27,7 @@ import {
   userIdOf,
   type Build,
 } from './fixtures/trade';
+import { signIn } from './fixtures/user';
 
 const SECRET = 'DevMallSigningKey0000000000000000001';
 
@@ -66,7 +67,7 @@ describe('building an order', () => {
     ['a product without its quantity, which the cart always sends', { ids: '9001', price: '199.00' }, '商品选择有误'],
     ['a price that is not an amount', { price: '19.9.9' }, '参数 totalPrice 不是金额'],
     ['nobody signed in', { user: '-1', price: '199.00' }, '请先登录'],
-    ['an unknown user', { user: '13300000000', price: '199.00' }, '用户不存在'],
+    ['an unknown user', { user: '13300000000', price: '199.00' }, '请先登录'],
   ])('refuses %s in its failure form and changes nothing', (_what, b, msg) => {
     const s = server();
     const addr = (b as Build).addr === 'B' ? addrOf(s, B) : undefined;
@@ -470,10 +471,14 @@ async function overHttp(s: MallServer, send: (post: (op: string, body: string) =
   const http = createHttp(s, {});
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}/weishop/mall/1001/`;
-  const post = (op: string, body: string) =>
-    fetch(base + op, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body }).then(
-      (r) => r.json() as Promise<Answer>,
-    );
+  // Each user's requests carry that user's session, as the user's app sends them.
+  const sessions = new Map<string, string>();
+  const sessionOf = (user: string) => sessions.get(user) ?? sessions.set(user, signIn(s, user)).get(user)!;
+  const post = (op: string, body: string) => {
+    const user = new URLSearchParams(body).get('userID');
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', ...(user ? { Authorization: sessionOf(user) } : {}) };
+    return fetch(base + op, { method: 'POST', headers, body }).then((r) => r.json() as Promise<Answer>);
+  };
   try {
     await send(post);
   } finally {

@@ -10,6 +10,7 @@ import { CARD_MAX_TRIES, CARD_TOO_MANY, CARD_WRONG } from '../server/ops/recharg
 import { encodeForm } from '../src/shell/form';
 import { changeBalance } from '../server/ops/points';
 import { withSessions } from './fixtures/user';
+import { TRIES_PER_MINUTE } from '../server/limiter';
 import { startSession } from '../server/sessions';
 
 const DEMO = '13800138000';
@@ -83,13 +84,14 @@ describe('recharge cards', () => {
   });
 
   it('take a limited number of tries a minute from one address and for one user, shared with sign-ins', () => {
-    const s = createServer({ quiet: true });
+    const s = withSessions(createServer({ quiet: true }));
+    const N = TRIES_PER_MINUTE;
     const tryCard = (i: number, client: string, mobile = DEMO) =>
       JSON.parse(s.serve({ operation: 'addPoint.do', body: encodeForm(card(`ZZ${1000000 + i}`, '000000', mobile)), client }).body).message;
-    // One address, several users: twenty tries, then none, sign-ins included.
-    const fromOne = Array.from({ length: 21 }, (_, i) => tryCard(i, '203.0.113.5', i % 2 ? DEMO : '13900139000'));
-    expect(fromOne.slice(0, 20)).toEqual(Array(20).fill(CARD_WRONG));
-    expect(fromOne[20]).toBe(CARD_TOO_MANY);
+    // One address, several users: the address's tries, then none, sign-ins included.
+    const fromOne = Array.from({ length: N + 1 }, (_, i) => tryCard(i, '203.0.113.5', i % 2 ? DEMO : '13900139000'));
+    expect(fromOne.slice(0, N)).toEqual(Array(N).fill(CARD_WRONG));
+    expect(fromOne[N]).toBe(CARD_TOO_MANY);
     const login = (client: string) =>
       JSON.parse(
         s.serve({
@@ -103,9 +105,9 @@ describe('recharge cards', () => {
       );
     expect(login('203.0.113.5')).toMatchObject({ userID: -3 });
     // One user, many addresses: the same.
-    const forOne = Array.from({ length: 21 }, (_, i) => tryCard(100 + i, `198.51.100.${i + 1}`, '15000150000'));
-    expect(forOne.slice(0, 20)).toEqual(Array(20).fill(CARD_WRONG));
-    expect(forOne[20]).toBe(CARD_TOO_MANY);
+    const forOne = Array.from({ length: N + 1 }, (_, i) => tryCard(100 + i, `198.51.100.${i + 1}`, '15000150000'));
+    expect(forOne.slice(0, N)).toEqual(Array(N).fill(CARD_WRONG));
+    expect(forOne[N]).toBe(CARD_TOO_MANY);
     s.advance(MIN);
     expect(tryCard(200, '203.0.113.5')).toBe(CARD_WRONG);
     expect(login('198.51.100.99').nickname).toBe('');

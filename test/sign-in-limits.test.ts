@@ -1,10 +1,11 @@
 // The dev server's limits on password guessing and text messages, per client
 // address, per account and for the whole server.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createServer, type MallServer } from '../server/core';
 import { encodeForm } from '../src/shell/form';
 import { DEMO_USERS } from '../server/demo/account';
 import { DEMO_CARDS } from '../server/demo/recharge';
+import { withSessions } from './fixtures/user';
 import { CARD_HASHING, CARD_WRONG } from '../server/ops/recharge';
 import { BUSY_TEXT, QUEUE_MAX } from '../server/passwords';
 
@@ -64,16 +65,67 @@ describe('wrong passwords', () => {
   });
 });
 
-describe('sign-in attempts', () => {
-  it('are limited per address, whichever accounts they name', () => {
+const referee = (s: MallServer, mobile: string, client: string) =>
+  JSON.parse(s.serve({ operation: 'getShoolActivityByUserID.do', body: encodeForm([['userID', mobile]]), client }).body) as {
+    success: boolean;
+    msg: string;
+  };
+const form = (s: MallServer, operation: 'register' | 'findPwd', mobile: string, client: string) =>
+  JSON.parse(
+    s.serve({
+      operation,
+      body: encodeForm([
+        ['userName', mobile],
+        ['password', 'secret1'],
+        ['msgCode', '000000'],
+      ]),
+      client,
+    }).body,
+  ) as { success: boolean; message: string };
+
+describe('tries that tell whether an account exists', () => {
+  it('share one budget of 30 a minute per address: sign-in, registration, password reset and the referee lookup', () => {
     const s = createServer({ quiet: true });
-    for (let i = 0; i < 20; i++) expect(login(s, 'x', '203.0.113.9', `139000000${String(i).padStart(2, '0')}`).userID).toBe(-1);
-    expect(login(s, DEMO.password, '203.0.113.9')).toEqual({ userID: -3, nickname: '登录尝试过于频繁,请稍后再试' });
+    const number = (i: number) => `139000000${String(i).padStart(2, '0')}`;
+    const from = '203.0.113.9';
+    for (let i = 0; i < 10; i++) expect(login(s, 'x', from, number(i)).userID).toBe(-1);
+    for (let i = 10; i < 20; i++) expect(referee(s, number(i), from)).toEqual({ success: false, msg: '该推荐人不存在，请核对推荐人账号' });
+    for (let i = 20; i < 25; i++) expect(form(s, 'register', number(i), from).message).toBe('验证码已失效,请重新获取');
+    for (let i = 25; i < 30; i++) expect(form(s, 'findPwd', number(i), from).message).toBe('该手机号码尚未注册');
+    // The 31st of any of them is refused, even for what exists; the Parts' own texts stay apart until then.
+    expect(login(s, DEMO.password, from)).toEqual({ userID: -3, nickname: '登录尝试过于频繁,请稍后再试' });
+    expect(referee(s, '13900139000', from)).toEqual({ success: false, msg: '操作过于频繁,请稍后再试' });
+    expect(form(s, 'register', number(40), from)).toEqual({ success: false, message: '操作过于频繁,请稍后再试' });
+    expect(form(s, 'findPwd', DEMO.mobile, from)).toEqual({ success: false, message: '操作过于频繁,请稍后再试' });
+    // Another address has its own budget, and the next minute a new one.
+    expect(referee(s, '13900139000', '203.0.113.10').success).toBe(true);
     expect(login(s, DEMO.password, '203.0.113.10').nickname).toBe(DEMO.nickname);
     s.advance(MIN);
-    expect(login(s, DEMO.password, '203.0.113.9').nickname).toBe(DEMO.nickname);
+    expect(referee(s, '13900139000', from).success).toBe(true);
+    expect(login(s, DEMO.password, from).nickname).toBe(DEMO.nickname);
   });
 
+  it('over the budget are answered after a second, without holding up other requests', async () => {
+    const s = createServer({ quiet: true });
+    for (let i = 0; i < 30; i++) referee(s, '13900139000', '203.0.113.11');
+    vi.useFakeTimers();
+    try {
+      let answered = false;
+      const over = s
+        .serveAsync({ operation: 'getShoolActivityByUserID.do', body: 'userID=13900139000', client: '203.0.113.11' })
+        .then((a) => ((answered = true), JSON.parse(a.body)));
+      expect(s.serve({ operation: 'getShowCatalogList' }).status).toBe(200);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await over).toEqual({ success: false, msg: '操作过于频繁,请稍后再试' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('sign-in attempts', () => {
   it('are answered the same when the password is hashed off the event loop, and other requests go on meanwhile', async () => {
     const s = createServer({ quiet: true });
     const body = (pw: string, name = DEMO.mobile) =>
@@ -83,7 +135,9 @@ describe('sign-in attempts', () => {
       ]);
     for (const [pw, name] of [[DEMO.password], ['nope'], ['x', '13912345678']]) {
       const req = { operation: 'login', body: body(pw, name), client: '192.0.2.1' };
-      expect(JSON.parse((await s.serveAsync(req)).body)).toEqual(JSON.parse(s.serve(req).body));
+      // Alike but for the new session each sign-in starts.
+      const alike = (text: string) => ({ ...JSON.parse(text), sessionToken: typeof JSON.parse(text).sessionToken });
+      expect(alike((await s.serveAsync(req)).body)).toEqual(alike(s.serve(req).body));
     }
     let answered = false;
     const pending = s.serveAsync({ operation: 'login', body: body(DEMO.password), client: '192.0.2.2' }).then(() => (answered = true));
@@ -105,7 +159,7 @@ describe('recharge card passwords', () => {
         ['password', password],
       ]);
     const answer = async (cardNo: string, password: string, client = '192.0.2.7') =>
-      JSON.parse((await s.serveAsync({ operation: 'addPostPoint.do', body: body(cardNo, password), client })).body);
+      JSON.parse((await withSessions(s).serveAsync({ operation: 'addPostPoint.do', body: body(cardNo, password), client })).body);
     expect(await answer(c.cardNo, '000000')).toEqual({ success: false, message: CARD_WRONG });
     expect(await answer('ZZ00000000', '000000')).toEqual({ success: false, message: CARD_WRONG });
     const answered: string[] = [];

@@ -5,6 +5,7 @@
 // It prints "sending" when it starts, and "done" and its counts when it has finished.
 import { Agent } from 'node:http';
 import { encodeForm } from '../../src/shell/form';
+import { DEMO_USERS } from '../../server/demo/account';
 import { CARD_USERS, keyBomb, loopback, post } from './floods';
 
 const [mode, portText, ...rest] = process.argv.slice(2);
@@ -31,6 +32,20 @@ if (mode === 'bombs') {
   const [senders, seconds] = rest.map(Number);
   const until = performance.now() + seconds * 1000;
   const counts = { tries: 0, busy: 0, limited: 0 };
+  // Each card user's app is signed in, so that its tries reach the cards.
+  const sessions: string[] = [];
+  for (const mobile of CARD_USERS) {
+    const password = DEMO_USERS.find((u) => u.mobile === mobile)!.password;
+    const r = await post(
+      port,
+      'login',
+      encodeForm([
+        ['userName', mobile],
+        ['password', password],
+      ]),
+    );
+    sessions.push(`Bearer ${(JSON.parse(r?.body ?? '{}') as { sessionToken?: string }).sessionToken ?? ''}`);
+  }
   await Promise.all(
     Array.from({ length: senders }, async (_, i) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -40,7 +55,11 @@ if (mode === 'bombs') {
           ['userID', CARD_USERS[i % CARD_USERS.length]],
           ['password', '123456'],
         ]);
-        const r = await post(port, 'addPoint.do', body, { agent, from: loopback(1000 + i) });
+        const r = await post(port, 'addPoint.do', body, {
+          agent,
+          from: loopback(1000 + i),
+          authorization: sessions[i % CARD_USERS.length],
+        });
         counts.tries++;
         if (r?.body.includes('系统繁忙')) counts.busy++;
         if (r?.body.includes('过于频繁')) counts.limited++;

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
 import { createServer, type MallServer } from '../../server/core';
+import { withSessions } from '../fixtures/user';
 import { encodeForm } from '../../src/shell/form';
 import { ENTERPRISE_ID } from '../../src/shell/identity';
 import { ADDRESS_FORM_KEYS } from '../../src/protocol/addresses';
@@ -106,7 +107,7 @@ export function post(
   port: number,
   operation: string,
   body: string | Buffer,
-  opts: { agent?: Agent; from?: string; timeoutMs?: number } = {},
+  opts: { agent?: Agent; from?: string; timeoutMs?: number; authorization?: string } = {},
 ): Promise<Reply | null> {
   return new Promise((done) => {
     const t0 = performance.now();
@@ -118,7 +119,11 @@ export function post(
         method: 'POST',
         agent: opts.agent ?? false,
         localAddress: opts.from,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'Content-Length': Buffer.byteLength(body) },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'Content-Length': Buffer.byteLength(body),
+          ...(opts.authorization ? { Authorization: opts.authorization } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -393,7 +398,7 @@ export interface ControlCharFigures {
 /** Each class of forbidden and allowed characters in each free-text field, on a fresh in-process server. */
 export function controlCharacters(): ControlCharFigures {
   const f: ControlCharFigures = { forbiddenTries: 0, forbiddenStored: 0, allowedTries: 0, allowedRefused: 0, examples: [] };
-  const mall = createServer({ quiet: true });
+  const mall = withSessions(createServer({ quiet: true }));
   let n = 0;
   for (const [field, send] of FREE_TEXT) {
     for (const [label, text] of [...FORBIDDEN, ...ALLOWED]) {
