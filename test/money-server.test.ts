@@ -289,7 +289,7 @@ describe('the demo orders awaiting payment', () => {
   });
 
   it('include school and merchant orders, which can each be paid again from their activity', () => {
-    const s = createServer({ quiet: true });
+    const s = withSessions(createServer({ quiet: true }));
     const unpaid = s.db
       .prepare('SELECT kind, activityID, refereer FROM activity_orders WHERE user_id = ? AND payStatus = 0 ORDER BY id')
       .all(userIdOf(s, A)) as { kind: 'school' | 'shop'; activityID: number; refereer: string }[];

@@ -6,6 +6,7 @@ import { encodeForm } from '../src/shell/form';
 import { DEMO_USERS } from '../server/demo/account';
 import { DEMO_CARDS } from '../server/demo/recharge';
 import { withSessions } from './fixtures/user';
+import { TRIES_PER_MINUTE } from '../server/limiter';
 import { CARD_HASHING, CARD_WRONG } from '../server/ops/recharge';
 import { BUSY_TEXT, QUEUE_MAX } from '../server/passwords';
 
@@ -202,9 +203,9 @@ describe('recharge card passwords', () => {
     const nicknames = (await Promise.all(tries)).map((a) => (JSON.parse(a.body) as { nickname: string }).nickname);
     const count = (text: string) => nicknames.filter((n) => n === text).length;
     // Two take the slots and the queue holds its cap; the ten past it are answered at once and counted, then
-    // ten hashed ones fill the address's twenty.
+    // hashed ones fill the rest of the address's tries.
     expect(count(BUSY_TEXT)).toBe(10);
-    expect(nicknames.length - count(BUSY_TEXT) - count('登录尝试过于频繁,请稍后再试')).toBe(10);
+    expect(nicknames.length - count(BUSY_TEXT) - count('登录尝试过于频繁,请稍后再试')).toBe(TRIES_PER_MINUTE - 10);
   });
 });
 
