@@ -142,7 +142,7 @@ journeys('the phone build in the cordova browser platform', () => {
     expect(errors).toEqual([]);
   });
 
-  it('works from an origin of its own: the home, a sign-in, signed-in operations, the cart and the orders', async () => {
+  it('works from an origin of its own: the home, a sign-in, signed-in operations with the token header, the cart and the orders', async () => {
     const browser = await launchBrowser();
     const phone = await newPhonePage(browser);
     const p = phone.page;
@@ -151,7 +151,7 @@ journeys('the phone build in the cordova browser platform', () => {
     p.on('pageerror', (e) => problems.push(e.message));
     const appOrigin = new URL(app.url).origin;
     const mallOrigin = new URL(url).origin;
-    const calls: { path: string; allowed: string | null; status: number }[] = [];
+    const calls: { path: string; token: boolean; allowed: string | null; status: number }[] = [];
     const elsewhere: string[] = [];
     p.on('requestfinished', (r) => {
       const at = new URL(r.url());
@@ -160,6 +160,7 @@ journeys('the phone build in the cordova browser platform', () => {
       void r.response().then(async (res) =>
         calls.push({
           path: at.pathname.replace(/^.*\/weishop\/mall\/\d+\//, ''),
+          token: /^Bearer \S+$/.test((await r.allHeaders()).authorization ?? ''),
           allowed: res ? ((await res.allHeaders())['access-control-allow-origin'] ?? null) : null,
           status: res?.status() ?? 0,
         }),
@@ -175,8 +176,8 @@ journeys('the phone build in the cordova browser platform', () => {
 
       const idle = () => expect.poll(() => p.locator('#open-loading-modal.is-open').count()).toBe(0);
       await signInDemo({ page: p, idle } as unknown as App);
-      // The personal centre's balances are operations for the signed-in user.
-      await expect.poll(() => calls.some((c) => c.path === 'refreshPoint.do')).toBe(true);
+      // The personal centre's balances are operations for the signed-in user, sent with the session token.
+      await expect.poll(() => calls.some((c) => c.path === 'refreshPoint.do' && c.token && c.status === 200)).toBe(true);
 
       // A cart add: the product's add opens the cart with the line, and the server holds it.
       await p.tap('#footer_nav_1');
@@ -208,8 +209,11 @@ journeys('the phone build in the cordova browser platform', () => {
       // Every operation went to the mall server and was answered for this origin; nothing went anywhere else.
       expect(calls.length).toBeGreaterThan(3);
       expect(calls.filter((c) => c.allowed !== appOrigin || c.status !== 200)).toEqual([]);
-      const forUser = calls.filter((c) => ['addToShopCat', 'getShopCatList', 'getMyOrder.do'].includes(c.path));
-      expect(new Set(forUser.map((c) => c.path))).toEqual(new Set(['addToShopCat', 'getShopCatList', 'getMyOrder.do']));
+      // The operations that name the user carry the session token; the home's did not need one.
+      const forUser = calls.filter((c) => ['refreshPoint.do', 'addToShopCat', 'getShopCatList', 'getMyOrder.do'].includes(c.path));
+      expect(new Set(forUser.map((c) => c.path))).toEqual(new Set(['refreshPoint.do', 'addToShopCat', 'getShopCatList', 'getMyOrder.do']));
+      expect(forUser.filter((c) => !c.token)).toEqual([]);
+      expect(calls.find((c) => c.path === 'getIndexPage.do')?.token).toBe(false);
       expect(elsewhere).toEqual([]);
       expect(problems).toEqual([]);
     } finally {
