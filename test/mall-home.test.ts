@@ -140,6 +140,28 @@ describe('mall home, one combined answer', () => {
     expect(h.dialog().overlay).toBe('none');
   });
 
+  it('fetches the templates of the screens opened first once the home is filled, and each only once', async () => {
+    const asked: string[] = [];
+    let filledWhenAsked: boolean | null = null;
+    const h = await boot({
+      platform: (fake) => ({
+        ...fake,
+        templates: {
+          load: (name, done) => {
+            if (name === 'productDetail') filledWhenAsked ??= document.querySelectorAll('#mall_hot_goods .gcard').length > 0;
+            asked.push(name);
+            fake.templates.load(name, done);
+          },
+        },
+      }),
+    });
+    expect(filledWhenAsked).toBe(true);
+    expect(asked).toEqual(expect.arrayContaining(['productDetail', 'shopCatList', 'cityList', 'driverSchool', 'banner_driverschool']));
+    h.App.changeTab(1, true);
+    await h.settle();
+    expect(asked.filter((n) => n === 'productDetail')).toHaveLength(1);
+  });
+
   it("takes the answer of the start page's own request instead of sending another", async () => {
     const h = await boot({
       before: ({ server, state }) => {
@@ -319,7 +341,11 @@ describe('opening goods lists from the home', () => {
   ])('a menu tile of type %i sits at %s and opens the goods of its show type', async (type, selector) => {
     const h = await bootWithIndex({ newGoodsShowList: [{ url: 'tile/1.svg', type, title: '清仓特卖', useFlag: 1 }] });
     expect(h.$$('.menu-tile, .today-card')).toHaveLength(1);
-    if (type === 4) expect(h.text('.today-card-title')).toBe('清仓特卖');
+    if (type === 4) {
+      expect(h.text('.today-card-title')).toBe('清仓特卖');
+      // The picture's text says what the title under it does not.
+      expect(h.$('.today-card img')!.getAttribute('alt')).toBe('季末清仓海报');
+    }
     await h.tap(selector);
     expect(h.stack().at(-1)).toBe('main_home_mall_goodslist');
     expect(lastSearch(h)).toMatchObject({ title: '', catalogID: '0', catalogName: '', showCatalogType: String(type), isVip: '0' });

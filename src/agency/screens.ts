@@ -13,6 +13,7 @@ export const agency = defineScreens(
       tab: 2,
       // The agency's type decides the template each time the tab is placed.
       template: homeTemplate,
+      warm: ['banner_driverschool'],
       // The home is rebuilt when the user's agency has changed since it was placed (a sign-in
       // as a user of another agency); otherwise it keeps the template it was filled with.
       beforeTab: () => {

@@ -14,7 +14,7 @@ export const discover = defineScreens(
     },
     main_home_offline_shopsdetail: { template: 'offLineShopDetail' },
     main_home_offlineshop_paypoint: { template: 'offLineShopPay' },
-    main_home_offlineshop_citylist: { template: 'cityList' },
+    main_home_offlineshop_citylist: { template: 'cityList', warm: true },
     main_home_offlineshop_activity_detail: { template: 'offLineShopTaskDetail' },
   },
   { actions: { City: (m) => m.City, Shop: (m) => m.Shop } },

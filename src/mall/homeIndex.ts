@@ -55,7 +55,8 @@ function todayCard(t: MenuTileRecord): HTMLElement {
   const btn = el(
     'button',
     { type: 'button', class: 'today-card' },
-    el('img', { 'data-src': imgUrl(t?.url), alt: title || SHOW_TYPES[type] || '今日上新', width: 750, height: 300 }),
+    // The title stands under the picture; its text says what the title does not: whose poster it is.
+    el('img', { 'data-src': imgUrl(t?.url), alt: `${SHOW_TYPES[type] ?? '今日上新'}${title ? '海报' : ''}`, width: 750, height: 300 }),
     el('span', { class: 'today-card-title', text: title }),
   );
   btn.addEventListener('click', () => homeIndex.getGoodsByType(type));

@@ -6,6 +6,7 @@ import { carousel } from '../shell/carousel';
 import { byId, isEmptyEl } from '../shell/dom';
 import { defineScreens } from '../shell/registry';
 import { settings } from '../shell/state';
+import { warmFirstOpens } from '../shell/templates';
 import { trade } from '../trade/screens';
 
 /** A mall home shown again refreshes its notices, once it has some. */
@@ -26,6 +27,8 @@ export const mall = defineScreens(
       placed: (m) => {
         m.Home.init();
         App.resetBanner();
+        // The home is filled by now: the templates of the screens opened first come next.
+        warmFirstOpens();
       },
       tabOpened: refreshNotices,
       returned: refreshNotices,
@@ -33,6 +36,7 @@ export const mall = defineScreens(
     },
     mall_productDetail_area: {
       template: 'productDetail',
+      warm: true,
       // Shown again (back from the cart, or landed on after a sign-in): the badge counts the cart anew.
       shown: () => {
         App.resetProductDetailBanner();

@@ -31,6 +31,11 @@ export interface ScreenSteps<M> {
   leaving?: (m: M, container: HTMLElement | null) => void;
   /** Takes over the back step from this screen: the rest of the step does not run. */
   back?: (m: M) => void;
+  /**
+   * A screen often opened first: its template is fetched ahead, when the browser
+   * is idle after the first screen is filled, with the templates it places inside.
+   */
+  warm?: true | string[];
 }
 
 export interface Feature<M> {
@@ -127,6 +132,18 @@ export function tabContainer(tab: number): string | undefined {
 /** Every declared screen with the template it places now (empty when it names none). */
 export function declaredScreens(): { id: string; template: string }[] {
   return [...screens.keys()].map((id) => ({ id, template: templateOf(id) }));
+}
+
+/** The templates of the screens declared warm, and those they place inside; each once. */
+export function warmTemplates(): string[] {
+  const names = new Set<string>();
+  for (const [id, { steps }] of screens) {
+    if (!steps.warm) continue;
+    names.add(templateOf(id));
+    if (Array.isArray(steps.warm)) steps.warm.forEach((t) => names.add(t));
+  }
+  names.delete('');
+  return [...names];
 }
 
 /** Runs the launch step of a tab's screen, if it has one. */

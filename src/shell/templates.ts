@@ -1,7 +1,7 @@
 // Page templates: static markup in pages/NAME.html. What a template does while
 // it is placed is a function its feature registers here under the template name.
 import { platform } from '../platform';
-import { screenReady } from './registry';
+import { screenReady, warmTemplates } from './registry';
 import { disposeScreen } from './screens';
 
 /** A template's steps; `needed` is what its needs answered (undefined when it names none, or a call failed). */
@@ -97,4 +97,21 @@ function place(
     console.debug(`template ${name} steps failed`, e);
   }
   cb?.(status);
+}
+
+let warmed = false;
+
+/**
+ * Fetches the templates of the screens declared warm, once, when the browser is
+ * idle (soon after, where it cannot tell): their first open then waits only for
+ * its data. Called once the first screen is filled.
+ */
+export function warmFirstOpens(): void {
+  if (warmed) return;
+  warmed = true;
+  const fetchAll = () => {
+    for (const name of warmTemplates()) platform().templates.load(name, () => undefined);
+  };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll, { timeout: 3000 });
+  else window.setTimeout(fetchAll, 0);
 }

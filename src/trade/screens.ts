@@ -4,7 +4,7 @@ import { defineScreens } from '../shell/registry';
 export const trade = defineScreens(
   () => import('./index'),
   {
-    main_home_mall_shopcat: { template: 'shopCatList' },
+    main_home_mall_shopcat: { template: 'shopCatList', warm: true },
     mall_productDetail_balanace: { template: 'balanace' },
     // Leaving the address list lands where it was asked for, not one step back.
     main_home_aboutme_addr: { template: 'addrList', back: (m) => m.MyAddr.goBack() },
