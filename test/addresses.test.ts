@@ -277,6 +277,16 @@ describe('address form', () => {
     expect(h.toast()).toBe('地址已保存');
   });
 
+  it('sends a street typed on several lines as one line, which the server takes', async () => {
+    const h = await signedIn();
+    await manage(h);
+    await h.tap('addrList_add');
+    await typeForm(h, { userName: '孙七', mobileNo: '13700137000', addr: '天府大道100号\r\n1栋 \n\n 2单元' });
+    await h.tap('addAddr_save');
+    expect(h.requests('addAddr').map((r) => r.args.find(([k]) => k === 'addr')?.[1])).toEqual(['天府大道100号 1栋 2单元']);
+    expect(h.toast()).toBe('地址已保存');
+  });
+
   it("shows the server's refusal and keeps what was typed", async () => {
     const h = await signedIn();
     h.MyAddr.toAddAddr();

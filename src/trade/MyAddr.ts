@@ -217,6 +217,8 @@ export const MyAddr = {
     }
     setValue('addAddr_userID', shared.loginUserID);
     const values = Object.fromEntries(ADDRESS_FORM_KEYS.map((k) => [k, valueOf(FIELD_OF[k])]));
+    // The street is typed in a text area, but an address is one line: its line breaks travel as spaces.
+    values.addr = String(values.addr).replace(/\s*[\r\n]+\s*/g, ' ');
     const key = Number(values.recid) > 0 ? 'updateMyAddr' : 'addAddr';
     call(key, values, (a) => {
       if (a && a.success === true) {
