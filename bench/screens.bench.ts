@@ -112,6 +112,9 @@ async function startedApp(ctx: BenchContext, latency: number, init?: string): Pr
   if (init) await p.page.addInitScript({ content: init });
   await timeToMark(p.page, ctx.url);
   await overlayGone(p.page);
+  // A first open comes once the start has settled (its own requests and what it fetches
+  // ahead at idle), as a finger's first tap does.
+  await p.page.waitForLoadState('networkidle');
   return p;
 }
 
