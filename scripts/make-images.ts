@@ -252,6 +252,12 @@ function out(rel: string, svgText: string, dir = OUT): void {
   written.push(rel);
 }
 
+/** A picture kept as its drawing: the start-up bundle carries these inline, where a PNG would weigh ten times more. */
+function outSvg(rel: string, svgText: string): void {
+  writeFileSync(join(OUT, rel), svgText + '\n');
+  written.push(rel);
+}
+
 /** Recompresses a PNG with maximum zlib effort when ImageMagick is present (keeps the alpha). */
 function optimisePng(png: Buffer): Buffer {
   if (!hasConvert) return png;
@@ -328,6 +334,8 @@ out(
 // Empty states
 out('nonet.png', emptyScene('wifi-off', 'x'));
 out('timeout.png', emptyScene('clock', 'rotate-cw'));
+outSvg('nonet.svg', emptyScene('wifi-off', 'x'));
+outSvg('timeout.svg', emptyScene('clock', 'rotate-cw'));
 out('empty.png', emptyScene('inbox', 'search'));
 
 // Empty cart panel

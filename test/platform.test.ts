@@ -356,7 +356,7 @@ describe('templates without a network', () => {
     const box = document.createElement('div');
     box.innerHTML = html;
     expect(box.querySelector('.header-title')?.textContent).toBe(title);
-    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    expect(box.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
     fetch.mockRestore();
   });
 });

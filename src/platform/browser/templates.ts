@@ -1,13 +1,14 @@
 // Page templates fetched from pages/NAME.html next to the start page. The
 // start-up's own two (the dialogs and the mall home) are part of the bundle, so
 // the first screen waits for no template; so are the no-network and time-out
-// pages, with their pictures, which are shown exactly when nothing can be fetched.
+// pages, with their pictures, which are shown exactly when nothing can be fetched
+// (drawn as SVG: a tenth of the PNGs' weight in the start-up chunk).
 import dialog from '../../../pages/dialog.html?raw';
 import mall from '../../../pages/mall.html?raw';
 import nonet from '../../../pages/nonet.html?raw';
 import timeout from '../../../pages/timeout.html?raw';
-import nonetPicture from '../../../public/images/nonet.png?inline';
-import timeoutPicture from '../../../public/images/timeout.png?inline';
+import nonetPicture from '../../../public/images/nonet.svg?inline';
+import timeoutPicture from '../../../public/images/timeout.svg?inline';
 import type { TemplateLoader } from '../types';
 
 const cache = new Map<string, string>([
