@@ -93,7 +93,7 @@ describe('tries that tell whether an account exists', () => {
     for (let i = 10; i < 20; i++) expect(referee(s, number(i), from)).toEqual({ success: false, msg: '该推荐人不存在，请核对推荐人账号' });
     for (let i = 20; i < 25; i++) expect(form(s, 'register', number(i), from).message).toBe('验证码已失效,请重新获取');
     for (let i = 25; i < 30; i++) expect(form(s, 'findPwd', number(i), from).message).toBe('该手机号码尚未注册');
-    // The 31st of any of them is refused, even for what exists; the Parts' own texts stay apart until then.
+    // The 31st of any of them is refused, even for what exists; until then each keeps its own distinct answer.
     expect(login(s, DEMO.password, from)).toEqual({ userID: -3, nickname: '登录尝试过于频繁,请稍后再试' });
     expect(referee(s, '13900139000', from)).toEqual({ success: false, msg: '操作过于频繁,请稍后再试' });
     expect(form(s, 'register', number(40), from)).toEqual({ success: false, message: '操作过于频繁,请稍后再试' });

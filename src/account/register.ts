@@ -1,5 +1,5 @@
 // Registration and password reset with SMS codes, the SMS countdown shared by
-// both screens, and the user agreement. Part of `Login`.
+// both screens, and the user agreement. One of the parts `Login` is made of.
 import { call } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';

@@ -1,5 +1,5 @@
 // Signing in and out: the login screen, the remembered sign-in at start, the
-// signed-in test and the sign-out. Part of `Login`.
+// signed-in test and the sign-out. One of the parts `Login` is made of.
 import { platform } from '../platform';
 import type { SignInRecord } from '../protocol/account';
 import { request } from '../shell/api';
