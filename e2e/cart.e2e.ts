@@ -1,11 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { yuan2 } from '../src/shell/money';
-import { journeys, layoutFaults, shown, signInDemo, startApp, type App } from './support';
+import { journeys, layoutFaults, popupOpen, shown, signInDemo, startApp, type App } from './support';
 import { unpaidFlashOrder } from '../test/fixtures/orders';
 
 const USER = '13800138000';
-const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
 
 async function signIn(page: Page): Promise<void> {
   await shown(page, '#main_home_login');

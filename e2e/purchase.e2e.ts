@@ -1,9 +1,18 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { dialogText, expectToast, journeys, layoutFaults, openSchoolActivity, shown, signInDemo, startApp, type App } from './support';
+import {
+  dialogText,
+  expectToast,
+  journeys,
+  layoutFaults,
+  openSchoolActivity,
+  popupOpen,
+  shown,
+  signInDemo,
+  startApp,
+  type App,
+} from './support';
 
 const USER = '13800138000';
-const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
 
 const balance = (app: App) => (app.mall.db.prepare('SELECT point FROM users WHERE mobile = ?').get(USER) as { point: number }).point;
 

@@ -6,9 +6,18 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogText, expectToast, journeys, newPhonePage, launchBrowser, shown, signInDemo, startApp, type App } from './support';
-
-const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
+import {
+  dialogText,
+  expectToast,
+  journeys,
+  newPhonePage,
+  launchBrowser,
+  popupOpen,
+  shown,
+  signInDemo,
+  startApp,
+  type App,
+} from './support';
 
 /** The operation and Authorization header of every API request the page sends, in order. */
 function recordAuthorizations(page: Page): { op: string; authorization?: string }[] {

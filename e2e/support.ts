@@ -308,7 +308,8 @@ export async function layoutFaults(page: Page, screen: string): Promise<string[]
 export const shown = (page: Page, sel: string) => expect.poll(() => page.locator(sel).first().isVisible()).toBe(true);
 /** The common dialog's message, and whether it is open. */
 export const dialogText = (page: Page) => page.locator('#common_tips_msg').textContent();
-export const dialogOpen = (page: Page) => page.locator('#common_tips_dialog').evaluate((e) => e.classList.contains('is-open'));
+export const popupOpen = (page: Page, id: string) => page.locator(`#${id}`).evaluate((e) => e.classList.contains('is-open'));
+export const dialogOpen = (page: Page) => popupOpen(page, 'common_tips_dialog');
 
 /** Shoots the screen after checking what a finger and the eye need of it. */
 export async function look(app: App, screen: string, name: string): Promise<void> {

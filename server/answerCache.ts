@@ -42,12 +42,13 @@ export function answerCache(db: DB, bounds = { entries: CACHE_MAX_ENTRIES, bytes
     kept.delete(key);
     bytes -= e.bytes;
   };
-  const check = () => {
+  /** Empties the cache when the database changed since it was last looked at; true when it did. */
+  const check = (): boolean => {
     const n = current();
-    if (n !== stamp) {
-      clear();
-      stamp = n;
-    }
+    if (n === stamp) return false;
+    clear();
+    stamp = n;
+    return true;
   };
   function keep(key: string, e: Entry): void {
     if (e.bytes > bounds.bytes) return;
@@ -76,16 +77,22 @@ export function answerCache(db: DB, bounds = { entries: CACHE_MAX_ENTRIES, bytes
     },
     /** Keeps the answer of a handler that wrote nothing and used nothing of the sender or the text messages. */
     put(key: string, body: string, volatility: Volatility, now: number): void {
-      const n = current();
-      if (n !== stamp) {
-        clear();
-        stamp = n;
-      } else if (volatility !== 'other')
+      if (!check() && volatility !== 'other')
         keep(key, { body, bytes: sizeOf(key, body), ...(volatility === 'clock' ? { second: secondOf(now) } : {}) });
     },
     written(): void {
-      clear();
-      stamp = current();
+      stamp = -1;
+      check();
+    },
+    /**
+     * Runs bookkeeping that writes nothing any kept answer reads (a session's
+     * last use), without emptying the cache for it; a change from before still does.
+     */
+    aside<T>(fn: () => T): T {
+      const clean = current() === stamp;
+      const result = fn();
+      if (clean) stamp = current();
+      return result;
     },
     /** How much is kept now. */
     size(): { entries: number; bytes: number } {

@@ -10,7 +10,7 @@ import { decodeForm, encodeForm } from './form';
 import { answerCache, type Volatility } from './answerCache';
 import { Args, BadArgument } from './args';
 import { FORBIDDEN_CHAR_TEXT, hasForbiddenChar } from './cleanText';
-import { clip, firstKeys, namedKeys, oversizedForm, refusalConsole, VALUE_MAX } from './refusals';
+import { clip, firstKeys, namedKeys, oversizedForm, refusalConsole } from './refusals';
 import { openDb, type DB } from './db';
 import type { Ctx, Feature, OpImpl, PaymentSettings } from './feature';
 import { Busy, BUSY_TEXT, Keys } from './passwords';
@@ -235,8 +235,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const raw = { query: req.query ?? '', body: req.body ?? '' };
     const routes = router.get(`${base}:${operation}`);
     // A form no operation takes is refused from its raw text, before any work on its keys.
-    const valueMax = Math.max(...(routes ?? []).map((r) => r.impl?.valueMax ?? VALUE_MAX), VALUE_MAX);
-    const oversized = oversizedForm(raw.query, valueMax) ?? oversizedForm(raw.body, valueMax);
+    const oversized = oversizedForm(raw.query) ?? oversizedForm(raw.body);
     const query = oversized ? [] : decodeForm(raw.query);
     const body = oversized ? [] : decodeForm(raw.body);
     record(base, operation, method, raw.query, raw.body, [...query, ...body]);
@@ -253,7 +252,7 @@ export function createServer(opts: ServerOptions = {}): MallServer {
     const args = new Args(route.def.carry === 'query' ? query : body);
     const impl = route.impl;
     // Nothing runs for a user without that user's session, not even a test's stand-in answer.
-    const actor = sessionNeeded(route.key, route.def) ? sessionUser(db, req.authorization, ctx.now()) : undefined;
+    const actor = sessionNeeded(route.key, route.def) ? answers.aside(() => sessionUser(db, req.authorization, ctx.now())) : undefined;
     if (impl && !mayRun(route.key, route.def, (k) => args.get(k), actor)) return json(signInFirst(impl));
     if (o) return overridden(o, args.pairs);
     if (!impl) return json({ success: false, msg: `未实现的操作: ${opKeyOf(route.def)}` }, 404);

@@ -52,8 +52,6 @@ export interface OpImpl<A = unknown> {
   run(a: Args, ctx: Ctx): A;
   /** The operation's own failure form. */
   fail(msg: string): A | null;
-  /** The longest value it takes, when that is more than VALUE_MAX (server/refusals.ts); a longer one is refused unread. */
-  valueMax?: number;
   /**
    * The password keys `run` will derive for these arguments, read outside the
    * transaction, so that the HTTP adapter can derive them off the event loop

@@ -15,7 +15,8 @@ export function decodeForm(text: string): [string, string][] {
     });
 }
 
-function safeDecode(s: string): string {
+/** A form text decoded, or kept as it came when it is not well-formed. */
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {

@@ -4,11 +4,12 @@
 // million keys costs no more than a good one. What the refusal answer and the
 // console line say about a request is bounded too, and the console takes at
 // most a few such lines a second.
+import { safeDecode } from './form';
 
 /** The most pairs a query or a body may hold; the longest form of the app has 15. */
 export const MAX_PAIRS = 64;
 export const MAX_KEY_LENGTH = 64;
-/** The longest value an operation takes unless its handler says otherwise (`OpImpl.valueMax`). */
+/** The longest value any operation takes. */
 export const VALUE_MAX = 2000;
 /** A refusal names at most this many of the keys it received. */
 export const NAMED_KEYS = 10;
@@ -18,18 +19,10 @@ export const REFUSAL_LINES_PER_SECOND = 20;
 /** The longest raw text one decoded character can take: "%E4%BD%A0" for one UTF-16 unit. */
 const RAW_PER_CHAR = 9;
 
-const decoded = (raw: string): string => {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
-  } catch {
-    return raw;
-  }
-};
-
 /** Whether the raw text decodes to more than `max` characters, decoding only what could be short enough. */
 function longerThan(raw: string, max: number): boolean {
   if (raw.length <= max) return false;
-  return raw.length > max * RAW_PER_CHAR || decoded(raw).length > max;
+  return raw.length > max * RAW_PER_CHAR || safeDecode(raw).length > max;
 }
 
 /** The first keys of a raw form, decoded, each cut to the key limit. */
@@ -41,7 +34,7 @@ export function firstKeys(raw: string): string[] {
     at = end < 0 ? raw.length : end + 1;
     if (!part) continue;
     const eq = part.indexOf('=');
-    keys.push(decoded((eq < 0 ? part : part.slice(0, eq)).slice(0, MAX_KEY_LENGTH * RAW_PER_CHAR)).slice(0, MAX_KEY_LENGTH));
+    keys.push(safeDecode((eq < 0 ? part : part.slice(0, eq)).slice(0, MAX_KEY_LENGTH * RAW_PER_CHAR)).slice(0, MAX_KEY_LENGTH));
   }
   return keys;
 }
@@ -50,7 +43,7 @@ export function firstKeys(raw: string): string[] {
  * Why a raw query or body is refused before any work on its keys, or null: it
  * is looked at only up to the pair past the limit.
  */
-export function oversizedForm(raw: string, valueMax: number): string | null {
+export function oversizedForm(raw: string): string | null {
   let pairs = 0;
   for (let at = 0; at < raw.length;) {
     const end = raw.indexOf('&', at);
@@ -59,7 +52,7 @@ export function oversizedForm(raw: string, valueMax: number): string | null {
     if (++pairs > MAX_PAIRS) return `more than ${MAX_PAIRS} pairs`;
     const eq = part.indexOf('=');
     if (longerThan(eq < 0 ? part : part.slice(0, eq), MAX_KEY_LENGTH)) return `a key longer than ${MAX_KEY_LENGTH} characters`;
-    if (eq >= 0 && longerThan(part.slice(eq + 1), valueMax)) return `a value longer than ${valueMax} characters`;
+    if (eq >= 0 && longerThan(part.slice(eq + 1), VALUE_MAX)) return `a value longer than ${VALUE_MAX} characters`;
   }
   return null;
 }

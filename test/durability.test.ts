@@ -17,7 +17,7 @@ import { changeBalance } from '../server/ops/points';
 import { yuan2 } from '../src/shell/money';
 import type { Checkout } from '../src/protocol/cart';
 import type { BuiltOrder } from '../src/protocol/orders';
-import { checkoutSums } from '../src/trade/checkoutMath';
+import { sumsOf } from './fixtures/checkout';
 import { paySign } from '../src/trade/paySign';
 import { addGoods } from './fixtures/goods';
 import { startSession } from '../server/sessions';
@@ -324,13 +324,7 @@ describe('the dev server killed mid-way', () => {
             ]);
             const c = JSON.parse((await post(s.base, `toBalance.do?${query}`, '')).body) as Checkout;
             if (c.code !== 0) return;
-            const sums = checkoutSums({
-              rows: c.productjson ?? [],
-              totalMoney: c.totalMoney ?? 0,
-              zone: c.postFeeType ?? 0,
-              postPoint: c.postPoint ?? 0,
-              userCurrPoint: c.userCurrPoint ?? 0,
-            });
+            const sums = sumsOf(c);
             const build = form([
               ['usePointType', 2],
               ['payType', 0],

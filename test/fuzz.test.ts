@@ -1,5 +1,5 @@
 // A small fixed-seed run of the fuzzer and of the floods (`npm run fuzz` runs large ones).
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createServer } from '../server/core';
 import { CACHE_MAX_BYTES, CACHE_MAX_ENTRIES } from '../server/answerCache';
 import { LINE_MAX, NAMED_KEYS, refusalConsole, REFUSAL_LINES_PER_SECOND } from '../server/refusals';
@@ -45,6 +45,9 @@ describe('dev server under floods', () => {
   }, 60_000);
 
   it('refuses a key bomb in the strict form, naming a few keys in a short line, and logs a few lines a second', async () => {
+    // The console's clock and its end-of-second timer run on fake time, so the count line is waited for, not slept for.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     const said: string[] = [];
     const s = createServer({ quiet: true });
     s.ctx.say = (line) => void said.push(line);
@@ -62,7 +65,7 @@ describe('dev server under floods', () => {
       expect(answer.msg.length).toBeLessThanOrEqual(LINE_MAX);
     }
     // The count of what was left out comes at the end of the second.
-    await new Promise((r) => setTimeout(r, 1100));
+    await vi.advanceTimersByTimeAsync(1100);
     expect(said.every((l) => l.length <= LINE_MAX)).toBe(true);
     const shown = said.filter((l) => l.includes('more than 64 pairs')).length;
     const left = said.map((l) => /(\d+) more refused requests/.exec(l)?.[1]).reduce((n, d) => n + Number(d ?? 0), 0);

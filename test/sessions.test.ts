@@ -10,7 +10,7 @@ import { encodeForm } from '../src/shell/form';
 import { usablePoints, yuan2 } from '../src/shell/money';
 import type { ActivityGoodsRecord } from '../src/protocol/activity';
 import type { Checkout } from '../src/protocol/cart';
-import { checkoutSums } from '../src/trade/checkoutMath';
+import { sumsOf } from './fixtures/checkout';
 import { signIn } from './fixtures/user';
 
 const A = '13800138000';
@@ -445,13 +445,7 @@ function world(): World & { tokenA: string; tokenB: string } {
     ['userID', A],
     ['ids', '42;1'],
   ]) as Checkout;
-  const sums = checkoutSums({
-    rows: c.productjson ?? [],
-    totalMoney: c.totalMoney ?? 0,
-    zone: c.postFeeType ?? 0,
-    postPoint: c.postPoint ?? 0,
-    userCurrPoint: c.userCurrPoint ?? 0,
-  });
+  const sums = sumsOf(c);
   Object.assign(w.kept, { price: yuan2(sums.withoutCoinsFen), postage: yuan2(sums.postageFen) });
   return w;
 }

@@ -62,7 +62,7 @@ export function knownUser(a: Args, db: DB, key = 'userID'): UserRow {
 }
 
 /** The user of the request's session, for the operations that act for it without naming anyone. */
-export function sessionUser(ctx: Ctx): UserRow {
+export function actingUser(ctx: Ctx): UserRow {
   const u = ctx.actor === undefined ? undefined : findUser(ctx.db, ctx.actor);
   if (!u || u.status === 0) throw new BadArgument(NOT_SIGNED_IN);
   return u;

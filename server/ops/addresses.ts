@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { fails, type Feature, type OpImpl } from '../feature';
 import type { AddressRecord, AreaItem, CityItem, ProvinceItem } from '../../src/protocol/addresses';
 import type { Flag } from '../../src/protocol';
-import { knownUser, sessionUser, type UserRow } from './account';
+import { actingUser, knownUser, type UserRow } from './account';
 
 // Delivery addresses and the region lists their form picks from.
 //
@@ -250,7 +250,7 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default
     'getMyAddrById.do': {
       run(a, ctx) {
         checkContext(a);
-        return ownAddress(a, ctx.db, sessionUser(ctx), 'recID');
+        return ownAddress(a, ctx.db, actingUser(ctx), 'recID');
       },
       fail: fails.none,
     },
@@ -267,7 +267,7 @@ CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default
     deleteAddr: {
       run(a, ctx) {
         const { db } = ctx;
-        const user = sessionUser(ctx);
+        const user = actingUser(ctx);
         const own = ownAddress(a, db, user, 'recid');
         db.prepare('DELETE FROM addresses WHERE recid = ?').run(own.recid);
         // The newest address left takes the default's place, so checkout always has one to offer.
