@@ -7,6 +7,7 @@ import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setButtonEnabled, valueOf } from '../shell/dom';
 import { yuan2, yuanToFen } from '../shell/money';
+import { pause } from '../shell/time';
 import { shared } from '../shell/state';
 import { trade } from '../trade/screens';
 import { alipayOnce, reportUntilConfirmed, startWechat, unlessNotStarted, wechatPaid } from '../trade/shared';
@@ -41,8 +42,6 @@ const msgOf = (a: unknown) => {
   const m = a && typeof a === 'object' ? (a as { msg?: unknown }).msg : undefined;
   return m == null || isBlank(String(m)) ? App.failReason : String(m);
 };
-
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The common dialog's question; either answer closes it and goes on. */
 function answered(question: string): Promise<void> {

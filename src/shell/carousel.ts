@@ -108,6 +108,7 @@ function wrap(name: string, box: HTMLElement, advance: Advance, make: (e: Engine
     destroy() {
       ended = true;
       wait();
+      forget();
       sw?.destroy(true, false);
       sw = null;
       if (running.get(name) === c) running.delete(name);
@@ -126,7 +127,8 @@ function wrap(name: string, box: HTMLElement, advance: Advance, make: (e: Engine
   running.get(name)?.destroy();
   running.set(name, c);
   own(box, () => c.destroy());
-  whileShown(box, {
+  // A carousel replaced on a screen that stays leaves the screen's pause list with it.
+  const forget = whileShown(box, {
     pause() {
       paused = true;
       wait();

@@ -48,7 +48,8 @@ export function yuanToFen(yuan: number | string): number {
   return sign === '-' && fen !== 0 ? -fen : fen;
 }
 
-const finite = (v: unknown): number => {
+/** A number of an answer; what is not a finite number is 0. */
+export const finite = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };

@@ -1,4 +1,7 @@
-// Time stamps as the mall server writes them.
+// Time stamps as the mall server writes them, and a pause to await.
+
+/** Resolves after `ms` milliseconds. */
+export const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** "YYYY-MM-DD HH:mm:ss" (time optional, "T" or a blank between) in local time; NaN when it is not such a text. */
 export function parseStamp(s: unknown): number {

@@ -6,7 +6,7 @@ import { request } from '../shell/api';
 import { App } from '../shell/App';
 import { Dialog } from '../shell/Dialog';
 import { byId, isBlank, setButtonEnabled, setText, textOf } from '../shell/dom';
-import { yuan2 } from '../shell/money';
+import { finite, yuan2 } from '../shell/money';
 import { OPS } from '../protocol';
 import { buildRequest } from '../shell/request';
 import { settings, shared } from '../shell/state';
@@ -26,12 +26,6 @@ const USE_POINT_TYPE: Record<PayButton, UsePointType> = { 0: 2, 1: 0, 2: 3 };
 
 const PAY_BUTTONS = ['genOrderAndPayBtn', 'genOrderAndPayBtn2'];
 const FLASH_BUTTON = 'genOrderAndPayBtn3';
-
-/** A number of an answer; what is not one is 0. */
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A message for an attempt that ends without a paid order; blank messages read as the failure text. */
 function refuse(msg: unknown): void {
@@ -73,7 +67,7 @@ async function flashSaleAgreed(m: CheckoutModel, coins: number): Promise<boolean
   const balance = m.orderID ? await request('refreshPoint.do', { userID: shared.loginUserID }) : shared.userTotalPoint;
   if (balance === undefined) return false;
   Dialog.closeLoadingOnly();
-  if (num(balance) < coins) {
+  if (finite(balance) < coins) {
     refuse('您的兑币不足,请先充值兑币!');
     return false;
   }
@@ -106,9 +100,9 @@ async function payFromCheckout(m: CheckoutModel, button: PayButton): Promise<voi
       m.orderID = orderID;
       showOrderId(m);
     }
-    const fen = num(built.totalMoney);
-    const coins = num(built.totalPoint);
-    if (coins > num(built.userCurrPoint) && !(await ask('兑币不足，确定剩余其他方式支付?'))) return;
+    const fen = finite(built.totalMoney);
+    const coins = finite(built.totalPoint);
+    if (coins > finite(built.userCurrPoint) && !(await ask('兑币不足，确定剩余其他方式支付?'))) return;
 
     if (usePointType === 3 && !orderID) return await Pay.flashSaleTaken(textOf(built.msg));
     const reported = usePointType === 3 ? shownCoins : coins;

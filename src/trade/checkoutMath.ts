@@ -1,28 +1,23 @@
 // What checkout works out from the server's answer, in whole fen (and whole
 // hundredths of a coin, one coin standing for one yuan), so nothing drifts.
 import type { CheckoutRow } from '../protocol/cart';
-import { coinCap } from '../shell/money';
-
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+import { coinCap, finite } from '../shell/money';
 
 /** The price of one unit: the variant's own price when it has one, else the selling price. */
 export function unitFen(row: Pick<CheckoutRow, 'realPrice' | 'discPrice'>): number {
-  const real = num(row.realPrice);
-  return real > 0 ? real : num(row.discPrice);
+  const real = finite(row.realPrice);
+  return real > 0 ? real : finite(row.discPrice);
 }
 
 /** The postage field of the zone (1 to 4); another zone has no postage. */
 export function zonePostFen(row: Partial<CheckoutRow>, zone: number): number {
   const field = ({ 1: 'postFee', 2: 'postFee2', 3: 'postFee3', 4: 'postFee4' } as const)[zone as 1 | 2 | 3 | 4];
-  return field ? num(row[field]) : 0;
+  return field ? finite(row[field]) : 0;
 }
 
 /** "可抵兑币" of a checkout row: the coin cap on the unit price, for the row's count. */
 export function checkoutRowCoins(row: Partial<CheckoutRow>): number {
-  return coinCap(row, unitFen(row as CheckoutRow), num(row.buyCount));
+  return coinCap(row, unitFen(row as CheckoutRow), finite(row.buyCount));
 }
 
 /**
@@ -33,7 +28,7 @@ export function checkoutRowCoins(row: Partial<CheckoutRow>): number {
  * and leaves 0.50 to pay; postage 8.00 with 5 coins spends 5 and leaves 3.00).
  */
 export function postalCoinsSpent(balance: number, postageFen: number): number {
-  const coins = Math.max(0, Math.trunc(num(balance) / 100));
+  const coins = Math.max(0, Math.trunc(finite(balance) / 100));
   return Math.min(coins, Math.max(0, Math.floor(postageFen / 100))) * 100;
 }
 
@@ -65,12 +60,12 @@ export interface CheckoutInput {
 }
 
 export function checkoutSums(c: CheckoutInput): CheckoutSums {
-  const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * num(r.buyCount), coins: checkoutRowCoins(r) }));
+  const rows = c.rows.map((r) => ({ amountFen: unitFen(r as CheckoutRow) * finite(r.buyCount), coins: checkoutRowCoins(r) }));
   const postageFen = c.rows.reduce((s, r) => s + zonePostFen(r, c.zone), 0);
   const postalSpent = postalCoinsSpent(c.postPoint, postageFen);
   const coinSum = rows.reduce((s, r) => s + r.coins, 0) * 100;
-  const balance = Math.max(0, Math.trunc(num(c.userCurrPoint)));
-  const withoutCoinsFen = Math.trunc(num(c.totalMoney)) + postageFen - postalSpent;
+  const balance = Math.max(0, Math.trunc(finite(c.userCurrPoint)));
+  const withoutCoinsFen = Math.trunc(finite(c.totalMoney)) + postageFen - postalSpent;
   let coinsFromBalance = balance <= coinSum;
   let coinsSpent = coinsFromBalance ? balance : coinSum;
   // Coins never pay more than the amount: at most its whole coins are spent.

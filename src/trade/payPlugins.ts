@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { AlipayOrder, WxPayOrder } from '../platform';
 import { OPS } from '../protocol';
 import { yuan2, yuanToFen } from '../shell/money';
+import { pause } from '../shell/time';
 import { opAddress } from '../shell/request';
 
 type Callback = (res: unknown) => void;
@@ -188,8 +189,6 @@ export const CONFIRMING = '支付结果确认中,请稍后刷新订单';
 /** How long a report waiting for the notice is tried again, and the first pause between tries (doubled each time). */
 const CONFIRM_FOR_MS = 10_000;
 const FIRST_PAUSE_MS = 500;
-
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /**
  * Sends a paid report, and sends it again while the server answers that it is
